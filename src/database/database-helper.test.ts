@@ -1,0 +1,237 @@
+import { existsSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Temporal } from 'temporal-polyfill';
+import { Global } from '../global';
+import { currentPlatform, installPlatform } from '../platform/platform';
+import { type TestDevice, freshTestDevice } from '../platform/node/testing';
+import { fixedClock, setClockForTesting } from '../util/clock';
+import { parseDatetime, resetOffsetsForTesting } from '../util/datetime';
+import { DatabaseHelper } from './database-helper';
+import { SchedulePO } from './schedule-po';
+import { SAMPLE_TITLES } from './schema';
+
+let device: TestDevice;
+const helper = () => Global.databaseHelper;
+
+beforeEach(async () => {
+  setClockForTesting(fixedClock('2021-03-05T02:00:00Z', 'Asia/Shanghai'));
+  resetOffsetsForTesting();
+  device = await freshTestDevice();
+});
+
+afterEach(async () => {
+  await device.dispose();
+  setClockForTesting(undefined);
+  resetOffsetsForTesting();
+});
+
+function schedule(fields: Partial<SchedulePO> = {}): SchedulePO {
+  return SchedulePO.of({
+    uniqueId: helper().generateUniqueId(),
+    doneStatus: 0,
+    title: 'Write the report',
+    syncVersion: 0,
+    syncId: 0,
+    syncStatus: 0,
+    deleteStatus: 0,
+    scheduledStatus: 0,
+    repeatType: 0,
+    repeatRule: '',
+    createdTime: parseDatetime('2021-03-05 10:00:00'),
+    updatedTime: parseDatetime('2021-03-05 10:00:00'),
+    ...fields,
+  });
+}
+
+function rawDatabase(): Database.Database {
+  return new Database(device.databasePath);
+}
+
+// The schema as the first release created it, with later columns absent.
+const VERSION_1_SCHEMA = [
+  `CREATE TABLE schedule (_id INTEGER PRIMARY KEY AUTOINCREMENT, unique_id TEXT NOT NULL, done_status INTEGER NOT NULL,
+    title TEXT NOT NULL, content TEXT, sync_time DATETIME, sync_version INTEGER NOT NULL, sync_id INTEGER NOT NULL,
+    sync_status INTEGER NOT NULL, created_time DATETIME NOT NULL, updated_time DATETIME NOT NULL)`,
+  'CREATE UNIQUE INDEX uk_unique_id on schedule (unique_id)',
+  'CREATE INDEX idx_sync_time ON schedule (sync_time)',
+  'CREATE INDEX idx_created_time ON schedule (created_time)',
+  'CREATE INDEX idx_updated_time ON schedule (updated_time)',
+  'CREATE INDEX idx_sync_status ON schedule (sync_status)',
+];
+const VERSION_3_ADDITIONS = [
+  'ALTER TABLE schedule ADD delete_status INTEGER NOT NULL DEFAULT 0',
+  'CREATE INDEX idx_delete_status ON schedule (delete_status)',
+];
+
+function writeOldFile(version: 1 | 3, extra: string[] = []): void {
+  const db = rawDatabase();
+  for (const sql of [...VERSION_1_SCHEMA, ...(version === 3 ? VERSION_3_ADDITIONS : []), ...extra]) db.exec(sql);
+  db.exec(`INSERT INTO schedule (unique_id, done_status, title, sync_version, sync_id, sync_status, created_time, updated_time)
+    VALUES ('old-1', 0, 'Old errand', 2, 17, 1, '2019-05-01 09:00:00', '2019-05-02 09:00:00')`);
+  db.pragma(`user_version = ${version}`);
+  db.close();
+}
+
+function indexNames(db: Database.Database): string[] {
+  return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name").all() as { name: string }[]).map(
+    (row) => row.name,
+  );
+}
+
+describe('creating a new file', () => {
+  it('makes version 5 with its indexes and, on the first run, the six samples dated today', async () => {
+    const today = await helper().queryTodayList();
+    expect(today.map((s) => s.title).sort()).toEqual([...SAMPLE_TITLES].sort());
+    expect(today.every((s) => s.syncStatus === -1 && s.scheduledStatus === 10)).toBe(true);
+    expect(today.map((s) => String(s.scheduledDate))).toEqual(Array(6).fill('2021-03-05T00:00:00'));
+    expect(today.map((s) => s.repeatRule)).toEqual(Array(6).fill(''));
+    await helper().close();
+    const db = rawDatabase();
+    expect(db.pragma('user_version', { simple: true })).toBe(5);
+    expect(indexNames(db)).toEqual([
+      'idx_created_time', 'idx_delete_status', 'idx_scheduled_status_scheduled_date', 'idx_sync_status',
+      'idx_sync_time', 'idx_updated_time', 'uk_unique_id',
+    ]);
+    db.close();
+  });
+
+  it('seeds nothing once the first run is over', async () => {
+    await Global.setFirstRun(false);
+    expect(await helper().queryTodayList()).toEqual([]);
+  });
+
+  it('opens the file once for concurrent first uses', async () => {
+    const driver = currentPlatform().sqlite;
+    const open = vi.fn(driver.open);
+    installPlatform({ ...currentPlatform(), sqlite: { ...driver, open } });
+    const connections = await Promise.all([helper().db, helper().db, helper().queryTodayList().then(() => helper().db)]);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(new Set(connections).size).toBe(1);
+  });
+});
+
+describe('upgrading an older file', () => {
+  it('runs steps 1 to 4 on a version-1 file; old rows land in the inbox and no samples appear', async () => {
+    writeOldFile(1);
+    const [old, ...others] = await helper().queryAllInboxList();
+    expect(others).toEqual([]);
+    expect(old).toMatchObject({ uniqueId: 'old-1', title: 'Old errand', deleteStatus: 0, scheduledStatus: 0, scheduledDate: null });
+    expect(old).toMatchObject({ repeatFrom: 'old-1', repeatIdentifier: '', repeatType: 0, repeatRule: '', repeatUntilDate: null });
+    await helper().close();
+    const db = rawDatabase();
+    expect(db.pragma('user_version', { simple: true })).toBe(5);
+    expect(indexNames(db)).toContain('idx_scheduled_status_scheduled_date');
+    db.close();
+  });
+
+  it('runs only steps 3 and 4 on a version-3 file', async () => {
+    // A second idx_delete_status would fail step 2, so its absence shows the step was skipped.
+    writeOldFile(3);
+    const [old] = await helper().queryAllInboxList();
+    expect(old).toMatchObject({ uniqueId: 'old-1', repeatFrom: 'old-1', scheduledStatus: 0 });
+  });
+
+  it('fails the open on a failing step and resumes after the last completed one', async () => {
+    // A stray column makes step 4 fail; steps 1 to 3 are kept with their version.
+    writeOldFile(1, ['ALTER TABLE schedule ADD repeat_rule TEXT']);
+    await expect(helper().queryAllInboxList()).rejects.toThrow(/duplicate column name: repeat_rule/);
+    const db = rawDatabase();
+    expect(db.pragma('user_version', { simple: true })).toBe(4);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM pragma_table_info(?) WHERE name = ?').get('schedule', 'repeat_from')).toEqual({ n: 0 });
+    db.close();
+  });
+
+  it('refuses a file of a newer version and leaves it untouched', async () => {
+    const db = rawDatabase();
+    db.exec('CREATE TABLE future (x)');
+    db.pragma('user_version = 6');
+    db.close();
+    await expect(helper().queryTodayList()).rejects.toThrow(/schema version 6, newer than version 5/);
+    const again = rawDatabase();
+    expect(again.pragma('user_version', { simple: true })).toBe(6);
+    expect(indexNames(again)).toEqual([]);
+    expect(again.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([{ name: 'future' }]);
+    again.close();
+  });
+});
+
+describe('writing and reading schedules', () => {
+  beforeEach(() => Global.setFirstRun(false));
+
+  it('inserts, reads back by unique id and updates every column', async () => {
+    const record = schedule({ content: 'draft', scheduledStatus: 10, scheduledDate: parseDatetime('2021-03-05 00:00:00') });
+    const id = await helper().insertSchedule(record);
+    expect(record.id).toBeNull();
+    const stored = await helper().queryScheduleByUniqueId(record.uniqueId!);
+    expect(stored).toEqual(SchedulePO.of({ ...record, id }));
+
+    stored!.title = 'Send the report';
+    stored!.content = null;
+    stored!.updatedTime = Temporal.PlainDateTime.from('2021-03-06T08:00:00');
+    expect(await helper().updateSchedule(stored!)).toBe(1);
+    expect(await helper().queryScheduleByUniqueId(record.uniqueId!)).toEqual(stored);
+  });
+
+  it('answers none for an unknown unique id and 0 for an update without a matching id', async () => {
+    expect(await helper().queryScheduleByUniqueId('no-such-id')).toBeNull();
+    expect(await helper().updateSchedule(schedule())).toBe(0);
+    expect(await helper().updateSchedule(schedule({ id: 999 }))).toBe(0);
+  });
+
+  it.each([
+    ['a unique id that exists', (existing: SchedulePO) => schedule({ uniqueId: existing.uniqueId }), /UNIQUE constraint failed: schedule.unique_id/],
+    ['no title', () => schedule({ title: null }), /NOT NULL constraint failed: schedule.title/],
+    ['no updated time', () => schedule({ updatedTime: null }), /NOT NULL constraint failed: schedule.updated_time/],
+    ['no sync fields', () => schedule({ syncStatus: null }), /NOT NULL constraint failed: schedule.sync_status/],
+  ])('passes the constraint error of %s to the caller and stores nothing', async (_, make, message) => {
+    const existing = schedule();
+    await helper().insertSchedule(existing);
+    await expect(helper().insertSchedule(make(existing))).rejects.toThrow(message);
+    expect(await helper().queryAllInboxList()).toHaveLength(1);
+  });
+
+  it('counts pending schedules, trashed and done ones too, and lists them', async () => {
+    expect(await helper().hasPendingSyncSchedule()).toBe(false);
+    await helper().insertSchedule(schedule({ syncStatus: 1 }));
+    expect(await helper().hasPendingSyncSchedule()).toBe(false);
+    const trashedDone = schedule({ deleteStatus: 10, doneStatus: 10 });
+    await helper().insertSchedule(trashedDone);
+    expect(await helper().hasPendingSyncSchedule()).toBe(true);
+    expect((await helper().queryPendingSyncScheduleList()).map((s) => s.uniqueId)).toEqual([trashedDone.uniqueId]);
+  });
+});
+
+describe('samples, delete and reuse', () => {
+  it('removes untouched samples but keeps an edited one', async () => {
+    const [edited, ...untouched] = await helper().queryTodayList();
+    edited!.syncStatus = 0;
+    await helper().updateSchedule(edited!);
+    expect(await helper().deleteSampleScheduleList()).toBe(untouched.length);
+    expect((await helper().queryTodayList()).map((s) => s.uniqueId)).toEqual([edited!.uniqueId]);
+  });
+
+  it('deletes the file and creates an empty one on the next use once the first run is over', async () => {
+    await helper().insertSchedule(schedule());
+    await Global.setFirstRun(false);
+    await helper().delete();
+    expect(existsSync(device.databasePath)).toBe(false);
+    expect(await helper().queryAllInboxList()).toEqual([]);
+    expect(await helper().queryTodayList()).toEqual([]);
+    expect(existsSync(device.databasePath)).toBe(true);
+  });
+
+  it('reopens the same file after close', async () => {
+    await Global.setFirstRun(false);
+    const record = schedule();
+    await helper().insertSchedule(record);
+    await helper().close();
+    expect((await helper().queryScheduleByUniqueId(record.uniqueId!))?.title).toBe(record.title);
+  });
+
+  it('keeps one instance whatever later constructions ask for', () => {
+    const first = helper();
+    expect(new DatabaseHelper({ dbFileName: 'other.db' })).toBe(first);
+    expect(DatabaseHelper.dbFileName).toBe('orvane.db');
+  });
+});

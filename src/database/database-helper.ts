@@ -1,0 +1,194 @@
+// The app's only access to its SQLite database "orvane.db".
+import { Mutex } from 'async-mutex';
+import { v1 as uuidv1 } from 'uuid';
+import { currentPlatform } from '../platform/platform';
+import type { SqlStatement, SqliteConnection, SqlValue } from '../platform/sqlite';
+import { formatDatetime, nowInternal, storedDayStart } from '../util/datetime';
+import { presentLocal } from '../util/clock';
+import { FOCUS_LIST_QUERIES, type FocusListQuery, dateBounds, focusListSql } from './focus-list-queries';
+import { openDatabase, schemaVersionStatement } from './open-database';
+import { SchedulePO } from './schedule-po';
+import {
+  CREATE_INDEXES,
+  CREATE_SCHEDULE_TABLE,
+  INSERT_SAMPLE,
+  SAMPLE_TITLES,
+  SCHEMA_VERSION,
+  UPGRADE_STEPS,
+} from './schema';
+import { DoneStatus, ScheduledStatus, SyncStatus } from './status';
+
+export interface DatabaseHelperOptions {
+  readonly dbDir?: string;
+  readonly dbFileName?: string;
+  readonly dbVersion?: number;
+}
+
+export class DatabaseHelper {
+  private static instance: DatabaseHelper | undefined;
+  static dbDir: string | null = null;
+  static dbFileName = 'orvane.db';
+  static dbVersion = SCHEMA_VERSION;
+  static readonly dbLock = new Mutex();
+  private static connection: SqliteConnection | null = null;
+  private static isFirstRun: () => boolean = () => false;
+
+  /** Always the one instance; options take effect at the first construction only. */
+  constructor(options: DatabaseHelperOptions = {}) {
+    if (DatabaseHelper.instance) return DatabaseHelper.instance;
+    DatabaseHelper.dbDir = options.dbDir ?? null;
+    DatabaseHelper.dbFileName = options.dbFileName ?? 'orvane.db';
+    DatabaseHelper.dbVersion = options.dbVersion ?? SCHEMA_VERSION;
+    DatabaseHelper.instance = this;
+  }
+
+  /** Where a new file learns whether this is the first run, which decides the sample schedules. */
+  static useFirstRunFlag(isFirstRun: () => boolean): void {
+    DatabaseHelper.isFirstRun = isFirstRun;
+  }
+
+  /** Tests only: close and forget the instance so the next construction starts afresh. */
+  static async resetForTesting(): Promise<void> {
+    const held = DatabaseHelper.connection;
+    DatabaseHelper.connection = null;
+    DatabaseHelper.instance = undefined;
+    DatabaseHelper.dbDir = null;
+    DatabaseHelper.isFirstRun = () => false;
+    if (held?.isOpen) await held.close();
+  }
+
+  get db(): Promise<SqliteConnection> {
+    const held = DatabaseHelper.connection;
+    if (held) return Promise.resolve(held);
+    return DatabaseHelper.dbLock.runExclusive(async () => {
+      if (!DatabaseHelper.connection?.isOpen) DatabaseHelper.connection = await this.open();
+      return DatabaseHelper.connection;
+    });
+  }
+
+  async close(): Promise<void> {
+    const db = await this.db;
+    DatabaseHelper.connection = null;
+    await db.close();
+  }
+
+  async delete(): Promise<void> {
+    await this.close();
+    const path = await this.path();
+    await currentPlatform().sqlite.deleteDatabase(path);
+  }
+
+  generateUniqueId(): string {
+    return uuidv1();
+  }
+
+  async insertSchedule(schedule: SchedulePO): Promise<number> {
+    const map = schedule.toMap();
+    const columns = Object.keys(map);
+    const sql = `INSERT INTO schedule (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    const db = await this.db;
+    const [result] = await db.batch([{ sql, args: Object.values(map) }]);
+    return result!.lastInsertRowid;
+  }
+
+  async updateSchedule(schedule: SchedulePO): Promise<number> {
+    const { _id: _ignored, ...map } = schedule.toMap();
+    const assignments = Object.keys(map).map((column) => `${column} = ?`);
+    const sql = `UPDATE schedule SET ${assignments.join(', ')} WHERE _id = ?`;
+    const db = await this.db;
+    const { changes } = await db.execute(sql, [...Object.values(map), schedule.id]);
+    return changes;
+  }
+
+  async queryScheduleByUniqueId(uniqueId: string): Promise<SchedulePO | null> {
+    const db = await this.db;
+    const rows = await db.query('SELECT * FROM schedule WHERE unique_id = ?', [uniqueId]);
+    return rows[0] ? SchedulePO.fromMap(rows[0]) : null;
+  }
+
+  async hasPendingSyncSchedule(): Promise<boolean> {
+    const db = await this.db;
+    const rows = await db.query('SELECT COUNT(*) AS count FROM schedule WHERE sync_status = ?', [SyncStatus.pending]);
+    return Number(rows[0]?.['count'] ?? 0) > 0;
+  }
+
+  async queryPendingSyncScheduleList(): Promise<SchedulePO[]> {
+    return this.select('sync_status = ?', [SyncStatus.pending]);
+  }
+
+  async deleteSampleScheduleList(): Promise<number> {
+    const db = await this.db;
+    const { changes } = await db.execute('DELETE FROM schedule WHERE sync_status = ?', [SyncStatus.sample]);
+    return changes;
+  }
+
+  queryAllInboxList = () => this.focusList(FOCUS_LIST_QUERIES.queryAllInboxList);
+  queryTodayList = () => this.focusList(FOCUS_LIST_QUERIES.queryTodayList);
+  queryTomorrowList = () => this.focusList(FOCUS_LIST_QUERIES.queryTomorrowList);
+  queryThisMonthScheduleList = () => this.focusList(FOCUS_LIST_QUERIES.queryThisMonthScheduleList);
+  queryNextMonthLaterScheduleList = () => this.focusList(FOCUS_LIST_QUERIES.queryNextMonthLaterScheduleList);
+  queryRepeatDailyScheduleList = () => this.focusList(FOCUS_LIST_QUERIES.queryRepeatDailyScheduleList);
+  queryRepeatWeeklyScheduleList = () => this.focusList(FOCUS_LIST_QUERIES.queryRepeatWeeklyScheduleList);
+  queryRepeatMonthlyScheduleList = () => this.focusList(FOCUS_LIST_QUERIES.queryRepeatMonthlyScheduleList);
+  queryRepeatYearlyScheduleList = () => this.focusList(FOCUS_LIST_QUERIES.queryRepeatYearlyScheduleList);
+  queryAllNextList = () => this.focusList(FOCUS_LIST_QUERIES.queryAllNextList);
+  queryAllSomedayList = () => this.focusList(FOCUS_LIST_QUERIES.queryAllSomedayList);
+  queryAllWaitingList = () => this.focusList(FOCUS_LIST_QUERIES.queryAllWaitingList);
+  queryDoneList = () => this.focusList(FOCUS_LIST_QUERIES.queryDoneList);
+  queryAllTrashList = () => this.focusList(FOCUS_LIST_QUERIES.queryAllTrashList);
+
+  private focusList(query: FocusListQuery): Promise<SchedulePO[]> {
+    return this.selectSql(focusListSql(query), query.args(dateBounds()));
+  }
+
+  private select(where: string, args: readonly SqlValue[]): Promise<SchedulePO[]> {
+    return this.selectSql(`SELECT * FROM schedule WHERE ${where}`, args);
+  }
+
+  private async selectSql(sql: string, args: readonly SqlValue[]): Promise<SchedulePO[]> {
+    const db = await this.db;
+    const rows = await db.query(sql, args);
+    return rows.map((row) => SchedulePO.fromMap(row));
+  }
+
+  private async path(): Promise<string> {
+    DatabaseHelper.dbDir ??= await currentPlatform().sqlite.databaseDirectory();
+    const dir = DatabaseHelper.dbDir;
+    return dir.endsWith('/') ? dir + DatabaseHelper.dbFileName : `${dir}/${DatabaseHelper.dbFileName}`;
+  }
+
+  private async open(): Promise<SqliteConnection> {
+    return openDatabase(currentPlatform().sqlite, await this.path(), {
+      version: DatabaseHelper.dbVersion,
+      onCreate: (db, version) => this.onCreate(db, version),
+      onUpgrade: (db, oldVersion, newVersion) => this.onUpgrade(db, oldVersion, newVersion),
+    });
+  }
+
+  // One batch: a new file is either complete, samples and version included, or not created at all.
+  private async onCreate(db: SqliteConnection, version: number): Promise<void> {
+    const statements: SqlStatement[] = [{ sql: CREATE_SCHEDULE_TABLE }, ...CREATE_INDEXES.map((sql) => ({ sql }))];
+    if (DatabaseHelper.isFirstRun()) statements.push(...sampleInserts(this));
+    statements.push(schemaVersionStatement(version));
+    await db.batch(statements);
+  }
+
+  // Each step commits with the version it reaches, so a step that fails leaves a file
+  // that the next open resumes from the last completed step instead of re-running it.
+  private async onUpgrade(db: SqliteConnection, oldVersion: number, newVersion: number): Promise<void> {
+    for (let v = oldVersion; v < newVersion; v++) {
+      const step = UPGRADE_STEPS[v];
+      if (!step) continue;
+      await db.batch([...step.map((sql) => ({ sql })), schemaVersionStatement(v + 1)]);
+    }
+  }
+}
+
+function sampleInserts(helper: DatabaseHelper): SqlStatement[] {
+  const today = storedDayStart(presentLocal());
+  const now = formatDatetime(nowInternal());
+  return SAMPLE_TITLES.map((title) => ({
+    sql: INSERT_SAMPLE,
+    args: [helper.generateUniqueId(), DoneStatus.undone, title, 0, 0, SyncStatus.sample, ScheduledStatus.scheduled, today, now, now],
+  }));
+}

@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Temporal } from 'temporal-polyfill';
+import { Global } from '../global';
+import { type TestDevice, freshTestDevice } from '../platform/node/testing';
+import { fixedClock, setClockForTesting } from '../util/clock';
+import { type DateTime, formatDatetime, parseDatetime, resetOffsetsForTesting, storedDayStart } from '../util/datetime';
+import { dateBounds, type FocusListName } from './focus-list-queries';
+import { SchedulePO } from './schedule-po';
+
+// A device at +05:30: its offset's half hour is dropped, so day starts are stored as "…03:00:00".
+const ZONE = 'Asia/Kolkata';
+
+function standOn(localDay: string): Temporal.PlainDate {
+  setClockForTesting(fixedClock(`${localDay}T15:45:00+05:30[${ZONE}]`, ZONE));
+  return Temporal.PlainDate.from(localDay);
+}
+
+const dayText = (day: Temporal.PlainDate) => storedDayStart(day.toPlainDateTime());
+
+/** The fixture, in insertion order; each later row was changed more recently. */
+function fixture(today: Temporal.PlainDate): [string, Partial<SchedulePO>][] {
+  const dated = (day: Temporal.PlainDate) => ({ scheduledStatus: 10, scheduledDate: parseDatetime(dayText(day)) });
+  const monthEnd = today.with({ day: today.daysInMonth });
+  const misaligned = parseDatetime(dayText(today.add({ days: 1 }))).add({ hours: 5 });
+  return [
+    ['overdue', dated(today.subtract({ days: 1 }))],
+    ['today', dated(today)],
+    ['tomorrow', dated(today.add({ days: 1 }))],
+    ['dayAfter', dated(today.add({ days: 2 }))],
+    ['monthEnd', dated(monthEnd)],
+    ['nextFirst', dated(monthEnd.add({ days: 1 }))],
+    ['later', dated(today.add({ days: 40 }))],
+    ['misaligned', { scheduledStatus: 10, scheduledDate: misaligned }],
+    ['daily', { ...dated(today), repeatType: 10 }],
+    ['weeklyInbox', { scheduledStatus: 0, repeatType: 20 }],
+    ['monthly', { ...dated(today.add({ days: 3 })), repeatType: 30 }],
+    ['yearly', { scheduledStatus: 30, repeatType: 40 }],
+    ['inbox', { scheduledStatus: 0 }],
+    ['next', { scheduledStatus: 20 }],
+    ['someday', { scheduledStatus: 30 }],
+    ['waiting', { scheduledStatus: 40 }],
+    ['done', { ...dated(today), doneStatus: 10 }],
+    ['trashed', { ...dated(today), deleteStatus: 10 }],
+    ['trashedDone', { scheduledStatus: 20, doneStatus: 10, deleteStatus: 10 }],
+  ];
+}
+
+async function insertFixture(today: Temporal.PlainDate): Promise<void> {
+  const base = parseDatetime('2021-01-01 08:00:00');
+  for (const [index, [title, fields]] of fixture(today).entries()) {
+    const updatedTime: DateTime = base.add({ minutes: index });
+    await Global.databaseHelper.insertSchedule(
+      SchedulePO.of({
+        uniqueId: Global.databaseHelper.generateUniqueId(),
+        doneStatus: 0, deleteStatus: 0, syncVersion: 0, syncId: 0, syncStatus: 0, scheduledStatus: 0,
+        repeatType: 0, repeatRule: '', createdTime: base, updatedTime, title, ...fields,
+      }),
+    );
+  }
+}
+
+async function titles(list: FocusListName): Promise<string[]> {
+  return (await Global.databaseHelper[list]()).map((s) => s.title!);
+}
+
+let device: TestDevice;
+beforeEach(async () => {
+  device = await freshTestDevice();
+  resetOffsetsForTesting();
+  await Global.setFirstRun(false);
+});
+afterEach(async () => {
+  await device.dispose();
+  setClockForTesting(undefined);
+  resetOffsetsForTesting();
+});
+
+describe.each([
+  {
+    day: '2021-03-10', name: 'an ordinary day',
+    today: ['overdue', 'today'], tomorrow: ['tomorrow'],
+    thisMonth: ['dayAfter', 'monthEnd'], later: ['nextFirst', 'later'],
+  },
+  {
+    day: '2021-03-30', name: 'the second-to-last day of a month',
+    today: ['overdue', 'today'], tomorrow: ['monthEnd', 'tomorrow'],
+    thisMonth: [], later: ['nextFirst', 'dayAfter', 'later'],
+  },
+  {
+    day: '2021-03-31', name: 'the last day of a month',
+    today: ['overdue', 'monthEnd', 'today'], tomorrow: ['nextFirst', 'tomorrow'],
+    thisMonth: [], later: ['dayAfter', 'later'],
+  },
+  {
+    day: '2021-12-15', name: 'a day in December',
+    today: ['overdue', 'today'], tomorrow: ['tomorrow'],
+    thisMonth: ['dayAfter', 'monthEnd'], later: ['nextFirst', 'later'],
+  },
+  {
+    day: '2021-12-31', name: 'New Year’s Eve',
+    today: ['overdue', 'monthEnd', 'today'], tomorrow: ['nextFirst', 'tomorrow'],
+    thisMonth: [], later: ['dayAfter', 'later'],
+  },
+])('focus lists on $name ($day)', ({ day, today, tomorrow, thisMonth, later }) => {
+  beforeEach(async () => insertFixture(standOn(day)));
+
+  it('dated lists hold open, non-repeating schedules by their day', async () => {
+    expect(await titles('queryTodayList')).toEqual(today);
+    expect(await titles('queryTomorrowList')).toEqual(tomorrow);
+    expect(await titles('queryThisMonthScheduleList')).toEqual(thisMonth);
+    expect(await titles('queryNextMonthLaterScheduleList')).toEqual(later);
+  });
+
+  it.each<[FocusListName, string[]]>([
+    ['queryAllInboxList', ['inbox', 'weeklyInbox']],
+    ['queryRepeatDailyScheduleList', ['daily']],
+    ['queryRepeatWeeklyScheduleList', ['weeklyInbox']],
+    ['queryRepeatMonthlyScheduleList', ['monthly']],
+    ['queryRepeatYearlyScheduleList', ['yearly']],
+    ['queryAllNextList', ['next']],
+    ['queryAllSomedayList', ['someday', 'yearly']],
+    ['queryAllWaitingList', ['waiting']],
+    ['queryDoneList', ['done']],
+    ['queryAllTrashList', ['trashedDone', 'trashed']],
+  ])('%s holds %j', async (list, expected) => {
+    expect(await titles(list)).toEqual(expected);
+  });
+});
+
+describe('date bounds', () => {
+  it('rolls December over into January of the next year', () => {
+    resetOffsetsForTesting();
+    standOn('2021-12-30');
+    expect(dateBounds()).toEqual({
+      t0: '2021-12-30 03:00:00',
+      t1: '2021-12-31 03:00:00',
+      t2: '2022-01-01 03:00:00',
+      e: '2021-12-31 03:00:00',
+      f: '2022-01-01 03:00:00',
+    });
+  });
+
+  it('moves a schedule between groups when the month turns, without a write', async () => {
+    await insertFixture(standOn('2021-03-10'));
+    expect(await titles('queryThisMonthScheduleList')).toContain('monthEnd');
+    standOn('2021-03-31');
+    expect(await titles('queryThisMonthScheduleList')).toEqual([]);
+    expect(await titles('queryTodayList')).toContain('monthEnd');
+    expect(formatDatetime((await Global.databaseHelper.queryTodayList())[0]!.scheduledDate)).toBe('2021-03-09 03:00:00');
+  });
+});

@@ -1,0 +1,90 @@
+// The focus lists: one SELECT each, with date bounds taken from the clock at every call.
+import { presentLocal } from '../util/clock';
+import { type DateTime, removeTime, storedDayStart as dayStart } from '../util/datetime';
+import type { SqlValue } from '../platform/sqlite';
+import { DeleteStatus, DoneStatus, RepeatType, ScheduledStatus } from './status';
+
+export interface DateBounds {
+  /** Start of today. */
+  readonly t0: string;
+  /** Start of tomorrow. */
+  readonly t1: string;
+  /** Start of the day after tomorrow. */
+  readonly t2: string;
+  /** Start of the last day of this month. */
+  readonly e: string;
+  /** Start of the first day of next month. */
+  readonly f: string;
+}
+
+export function dateBounds(now: DateTime = presentLocal()): DateBounds {
+  const firstOfNextMonth = removeTime(now.with({ day: 1 })).add({ months: 1 });
+  return {
+    t0: dayStart(now),
+    t1: dayStart(now.add({ days: 1 })),
+    t2: dayStart(now.add({ days: 2 })),
+    e: dayStart(firstOfNextMonth.subtract({ days: 1 })),
+    f: dayStart(firstOfNextMonth),
+  };
+}
+
+export interface FocusListQuery {
+  readonly where: string;
+  readonly args: (bounds: DateBounds) => readonly SqlValue[];
+  readonly orderBy: string;
+}
+
+const OPEN = 'done_status = ? AND delete_status = ?';
+const NEWEST_FIRST = 'updated_time desc';
+const BY_DATE = 'scheduled_date asc, updated_time desc';
+const { undone, done } = DoneStatus;
+const { normal, trash } = DeleteStatus;
+const { scheduled } = ScheduledStatus;
+const { none } = RepeatType;
+
+function statusList(scheduledStatus: number): FocusListQuery {
+  return { where: `${OPEN} AND scheduled_status = ?`, args: () => [undone, normal, scheduledStatus], orderBy: NEWEST_FIRST };
+}
+
+function repeatGroup(repeatType: number): FocusListQuery {
+  return { where: `${OPEN} AND repeat_type = ?`, args: () => [undone, normal, repeatType], orderBy: BY_DATE };
+}
+
+export const FOCUS_LIST_QUERIES = {
+  queryAllInboxList: statusList(ScheduledStatus.inbox),
+  queryTodayList: {
+    where: `${OPEN} AND scheduled_status = ? AND scheduled_date <= ? AND repeat_type = ?`,
+    args: (b) => [undone, normal, scheduled, b.t0, none],
+    orderBy: BY_DATE,
+  },
+  queryTomorrowList: {
+    where: `${OPEN} AND scheduled_status = ? AND scheduled_date = ? AND repeat_type = ?`,
+    args: (b) => [undone, normal, scheduled, b.t1, none],
+    orderBy: NEWEST_FIRST,
+  },
+  queryThisMonthScheduleList: {
+    where: `${OPEN} AND scheduled_status = ? AND scheduled_date BETWEEN ? AND ? AND repeat_type = ?`,
+    args: (b) => [undone, normal, scheduled, b.t2, b.e, none],
+    orderBy: BY_DATE,
+  },
+  queryNextMonthLaterScheduleList: {
+    where: `${OPEN} AND scheduled_status = ? AND scheduled_date >= ? AND scheduled_date >= ? AND repeat_type = ?`,
+    args: (b) => [undone, normal, scheduled, b.t2, b.f, none],
+    orderBy: BY_DATE,
+  },
+  queryRepeatDailyScheduleList: repeatGroup(RepeatType.daily),
+  queryRepeatWeeklyScheduleList: repeatGroup(RepeatType.weekly),
+  queryRepeatMonthlyScheduleList: repeatGroup(RepeatType.monthly),
+  queryRepeatYearlyScheduleList: repeatGroup(RepeatType.yearly),
+  queryAllNextList: statusList(ScheduledStatus.nextAction),
+  queryAllSomedayList: statusList(ScheduledStatus.somedayMaybe),
+  queryAllWaitingList: statusList(ScheduledStatus.waiting),
+  queryDoneList: { where: OPEN, args: () => [done, normal], orderBy: NEWEST_FIRST },
+  queryAllTrashList: { where: 'delete_status = ?', args: () => [trash], orderBy: NEWEST_FIRST },
+} as const satisfies Record<string, FocusListQuery>;
+
+export type FocusListName = keyof typeof FOCUS_LIST_QUERIES;
+
+export function focusListSql(query: FocusListQuery): string {
+  return `SELECT * FROM schedule WHERE ${query.where} ORDER BY ${query.orderBy}`;
+}

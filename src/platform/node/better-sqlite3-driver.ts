@@ -1,0 +1,55 @@
+// SQLite for Node (tests, the terminal client, benchmarks) over better-sqlite3.
+import { mkdir, rm } from 'node:fs/promises';
+import Database from 'better-sqlite3';
+import type { ExecuteResult, SqlRow, SqlStatement, SqlValue, SqliteConnection, SqliteDriver } from '../sqlite';
+
+type Bindable = string | number | bigint | Buffer | null;
+
+function bindable(args: readonly SqlValue[] = []): Bindable[] {
+  return args.map((value) => (value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value) : value) as Bindable);
+}
+
+class BetterSqliteConnection implements SqliteConnection {
+  constructor(private readonly database: Database.Database) {}
+
+  get isOpen(): boolean {
+    return this.database.open;
+  }
+
+  async query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.database.prepare(sql).all(...bindable(args)) as SqlRow[];
+  }
+
+  async execute(sql: string, args?: readonly SqlValue[]): Promise<ExecuteResult> {
+    return this.run({ sql, args: args ?? [] });
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<ExecuteResult[]> {
+    return this.database.transaction(() => statements.map((statement) => this.run(statement)))();
+  }
+
+  async close(): Promise<void> {
+    this.database.close();
+  }
+
+  private run({ sql, args }: SqlStatement): ExecuteResult {
+    const result = this.database.prepare(sql).run(...bindable(args));
+    return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+  }
+}
+
+/** Databases live as files in `directory`, created when missing. */
+export function betterSqlite3Driver(directory: string): SqliteDriver {
+  return {
+    async databaseDirectory() {
+      await mkdir(directory, { recursive: true });
+      return directory;
+    },
+    async open(path) {
+      return new BetterSqliteConnection(new Database(path));
+    },
+    async deleteDatabase(path) {
+      await Promise.all(['', '-journal', '-wal', '-shm'].map((suffix) => rm(path + suffix, { force: true })));
+    },
+  };
+}

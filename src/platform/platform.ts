@@ -1,0 +1,20 @@
+// The composition root of each platform (the app's main.tsx, the terminal client,
+// test set-up) installs its implementations here once; the core asks for them.
+import type { PreferenceStore } from './preferences';
+import type { SqliteDriver } from './sqlite';
+
+export interface Platform {
+  readonly sqlite: SqliteDriver;
+  readonly preferences: () => Promise<PreferenceStore>;
+}
+
+let installed: Platform | undefined;
+
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+export function currentPlatform(): Platform {
+  if (!installed) throw new Error('no platform installed: the entry point must call installPlatform first');
+  return installed;
+}

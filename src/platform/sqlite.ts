@@ -1,0 +1,39 @@
+// The one SQLite interface the core sees. Each platform supplies a small adapter
+// (better-sqlite3 in Node, sqlite-wasm in a worker in the browser); everything
+// about schema versions lives in the core on top of it.
+
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** One result row: column name to value, in the column order of the SELECT. */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly args?: readonly SqlValue[];
+}
+
+export interface ExecuteResult {
+  /** Rows inserted, updated or deleted by the statement. */
+  readonly changes: number;
+  /** Row id of the last insert on this connection. */
+  readonly lastInsertRowid: number;
+}
+
+export interface SqliteConnection {
+  /** False once `close` has begun. */
+  readonly isOpen: boolean;
+  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  execute(sql: string, args?: readonly SqlValue[]): Promise<ExecuteResult>;
+  /** Runs every statement in one transaction: all of them take effect or none does. */
+  batch(statements: readonly SqlStatement[]): Promise<ExecuteResult[]>;
+  close(): Promise<void>;
+}
+
+export interface SqliteDriver {
+  /** The platform's standard folder for database files. */
+  databaseDirectory(): Promise<string>;
+  /** Opens (creating when missing) the database file at `path`. */
+  open(path: string): Promise<SqliteConnection>;
+  /** Removes the database file at `path`; a missing file is not an error. */
+  deleteDatabase(path: string): Promise<void>;
+}
