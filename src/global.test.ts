@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Temporal } from 'temporal-polyfill';
+import { formatDatetimeWithMillis, parseDatetime } from './util/datetime';
 import { Global, PreferenceKey } from './global';
 import { currentPlatform, installPlatform } from './platform/platform';
 import type { PreferenceStore } from './platform/preferences';
@@ -46,13 +46,13 @@ describe('stored values', () => {
 
   it('holds a sync time with its milliseconds until the next start, which reads whole seconds', async () => {
     await Global.init();
-    const t = Temporal.PlainDateTime.from('2021-03-05T10:20:30.456');
+    const t = parseDatetime('2021-03-05T10:20:30.456');
     await Global.saveLastSyncTime(t);
-    expect(Global.lastSyncTime?.toString()).toBe('2021-03-05T10:20:30.456');
+    expect(formatDatetimeWithMillis(Global.lastSyncTime)).toBe('2021-03-05 10:20:30.456');
     const stored = JSON.parse(await readFile(join(device.directory, 'preferences.json'), 'utf8'));
     expect(stored[PreferenceKey.lastSyncTime]).toBe('2021-03-05 10:20:30');
     await restart();
-    expect(Global.lastSyncTime?.toString()).toBe('2021-03-05T10:20:30');
+    expect(formatDatetimeWithMillis(Global.lastSyncTime)).toBe('2021-03-05 10:20:30.000');
   });
 
   it('counts an empty user name as logged out', async () => {
@@ -66,7 +66,7 @@ describe('stored values', () => {
     await Global.saveLoginUsername('ada@example.org');
     await Global.saveLocale('zh');
     for (const save of [Global.saveLastSyncTime, Global.saveCurrentSyncTime, Global.saveStepSyncTime]) {
-      await save(Temporal.PlainDateTime.from('2021-03-05T10:20:30'));
+      await save(parseDatetime('2021-03-05T10:20:30'));
     }
     const callback = vi.fn();
     Global.mapi = { logout: async (cb?: () => void) => (cb?.(), 'logged out') };

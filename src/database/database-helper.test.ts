@@ -1,12 +1,11 @@
 import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Temporal } from 'temporal-polyfill';
 import { Global } from '../global';
 import { currentPlatform, installPlatform } from '../platform/platform';
 import { type TestDevice, freshTestDevice } from '../platform/node/testing';
 import { fixedClock, setClockForTesting } from '../util/clock';
-import { parseDatetime, resetOffsetsForTesting } from '../util/datetime';
+import { formatDatetime, parseDatetime, resetOffsetsForTesting } from '../util/datetime';
 import { DatabaseHelper } from './database-helper';
 import { SchedulePO } from './schedule-po';
 import { SAMPLE_TITLES } from './schema';
@@ -84,7 +83,7 @@ describe('creating a new file', () => {
     const today = await helper().queryTodayList();
     expect(today.map((s) => s.title).sort()).toEqual([...SAMPLE_TITLES].sort());
     expect(today.every((s) => s.syncStatus === -1 && s.scheduledStatus === 10)).toBe(true);
-    expect(today.map((s) => String(s.scheduledDate))).toEqual(Array(6).fill('2021-03-05T00:00:00'));
+    expect(today.map((s) => formatDatetime(s.scheduledDate))).toEqual(Array(6).fill('2021-03-05 00:00:00'));
     expect(today.map((s) => s.repeatRule)).toEqual(Array(6).fill(''));
     await helper().close();
     const db = rawDatabase();
@@ -94,6 +93,13 @@ describe('creating a new file', () => {
       'idx_sync_time', 'idx_updated_time', 'uk_unique_id',
     ]);
     db.close();
+  });
+
+  it('dates the samples today by the device’s own clock and zone', async () => {
+    setClockForTesting(undefined);
+    resetOffsetsForTesting();
+    expect(await helper().queryTodayList()).toHaveLength(6);
+    expect(await helper().queryTomorrowList()).toEqual([]);
   });
 
   it('seeds nothing once the first run is over', async () => {
@@ -168,7 +174,7 @@ describe('writing and reading schedules', () => {
 
     stored!.title = 'Send the report';
     stored!.content = null;
-    stored!.updatedTime = Temporal.PlainDateTime.from('2021-03-06T08:00:00');
+    stored!.updatedTime = parseDatetime('2021-03-06T08:00:00');
     expect(await helper().updateSchedule(stored!)).toBe(1);
     expect(await helper().queryScheduleByUniqueId(record.uniqueId!)).toEqual(stored);
   });

@@ -8,6 +8,7 @@ import { presentLocal } from '../util/clock';
 import { FOCUS_LIST_QUERIES, type FocusListQuery, dateBounds, focusListSql } from './focus-list-queries';
 import { openDatabase, schemaVersionStatement } from './open-database';
 import { SchedulePO } from './schedule-po';
+import { insertScheduleStatement, updateScheduleStatement } from './schedule-statements';
 import {
   CREATE_INDEXES,
   CREATE_SCHEDULE_TABLE,
@@ -83,21 +84,15 @@ export class DatabaseHelper {
   }
 
   async insertSchedule(schedule: SchedulePO): Promise<number> {
-    const map = schedule.toMap();
-    const columns = Object.keys(map);
-    const sql = `INSERT INTO schedule (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
     const db = await this.db;
-    const [result] = await db.batch([{ sql, args: Object.values(map) }]);
+    const [result] = await db.batch([insertScheduleStatement(schedule)]);
     return result!.lastInsertRowid;
   }
 
   async updateSchedule(schedule: SchedulePO): Promise<number> {
-    const { _id: _ignored, ...map } = schedule.toMap();
-    const assignments = Object.keys(map).map((column) => `${column} = ?`);
-    const sql = `UPDATE schedule SET ${assignments.join(', ')} WHERE _id = ?`;
+    const { sql, args } = updateScheduleStatement(schedule);
     const db = await this.db;
-    const { changes } = await db.execute(sql, [...Object.values(map), schedule.id]);
-    return changes;
+    return (await db.execute(sql, args)).changes;
   }
 
   async queryScheduleByUniqueId(uniqueId: string): Promise<SchedulePO | null> {

@@ -15,13 +15,13 @@ function standOn(localDay: string): Temporal.PlainDate {
   return Temporal.PlainDate.from(localDay);
 }
 
-const dayText = (day: Temporal.PlainDate) => storedDayStart(day.toPlainDateTime());
+const dayText = (day: Temporal.PlainDate) => storedDayStart(parseDatetime(day.toString()));
 
 /** The fixture, in insertion order; each later row was changed more recently. */
 function fixture(today: Temporal.PlainDate): [string, Partial<SchedulePO>][] {
   const dated = (day: Temporal.PlainDate) => ({ scheduledStatus: 10, scheduledDate: parseDatetime(dayText(day)) });
   const monthEnd = today.with({ day: today.daysInMonth });
-  const misaligned = parseDatetime(dayText(today.add({ days: 1 }))).add({ hours: 5 });
+  const misaligned = new Date(parseDatetime(dayText(today.add({ days: 1 }))).getTime() + 5 * 3_600_000);
   return [
     ['overdue', dated(today.subtract({ days: 1 }))],
     ['today', dated(today)],
@@ -48,7 +48,7 @@ function fixture(today: Temporal.PlainDate): [string, Partial<SchedulePO>][] {
 async function insertFixture(today: Temporal.PlainDate): Promise<void> {
   const base = parseDatetime('2021-01-01 08:00:00');
   for (const [index, [title, fields]] of fixture(today).entries()) {
-    const updatedTime: DateTime = base.add({ minutes: index });
+    const updatedTime: DateTime = new Date(base.getTime() + index * 60_000);
     await Global.databaseHelper.insertSchedule(
       SchedulePO.of({
         uniqueId: Global.databaseHelper.generateUniqueId(),

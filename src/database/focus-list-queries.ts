@@ -1,6 +1,6 @@
 // The focus lists: one SELECT each, with date bounds taken from the clock at every call.
 import { presentLocal } from '../util/clock';
-import { type DateTime, removeTime, storedDayStart as dayStart } from '../util/datetime';
+import { type DateTime, addDays, firstOfNextMonth, storedDayStart as dayStart } from '../util/datetime';
 import type { SqlValue } from '../platform/sqlite';
 import { DeleteStatus, DoneStatus, RepeatType, ScheduledStatus } from './status';
 
@@ -18,13 +18,13 @@ export interface DateBounds {
 }
 
 export function dateBounds(now: DateTime = presentLocal()): DateBounds {
-  const firstOfNextMonth = removeTime(now.with({ day: 1 })).add({ months: 1 });
+  const nextMonth = firstOfNextMonth(now);
   return {
     t0: dayStart(now),
-    t1: dayStart(now.add({ days: 1 })),
-    t2: dayStart(now.add({ days: 2 })),
-    e: dayStart(firstOfNextMonth.subtract({ days: 1 })),
-    f: dayStart(firstOfNextMonth),
+    t1: dayStart(addDays(now, 1)),
+    t2: dayStart(addDays(now, 2)),
+    e: dayStart(addDays(nextMonth, -1)),
+    f: dayStart(nextMonth),
   };
 }
 

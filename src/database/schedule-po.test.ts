@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Temporal } from 'temporal-polyfill';
+import { parseDatetime } from '../util/datetime';
 import { SchedulePO } from './schedule-po';
 
 const full = () =>
@@ -9,21 +9,21 @@ const full = () =>
     doneStatus: 10,
     title: 'Renew passport',
     content: 'photos first',
-    syncTime: Temporal.PlainDateTime.from('2021-03-05T10:20:30.999'),
+    syncTime: parseDatetime('2021-03-05T10:20:30.999'),
     syncVersion: 3,
     syncId: 42,
     syncStatus: 1,
     deleteStatus: 0,
     scheduledStatus: 10,
-    scheduledDate: Temporal.PlainDateTime.from('2021-03-06T00:00:00'),
+    scheduledDate: parseDatetime('2021-03-06T00:00:00'),
     scheduledTime: '09:30',
     repeatFrom: 'a',
     repeatIdentifier: '',
     repeatType: 20,
     repeatRule: '1,3,5',
-    repeatUntilDate: Temporal.PlainDateTime.from('2021-12-31T00:00:00'),
-    createdTime: Temporal.PlainDateTime.from('2021-03-01T08:00:00'),
-    updatedTime: Temporal.PlainDateTime.from('2021-03-05T10:20:30.5'),
+    repeatUntilDate: parseDatetime('2021-12-31T00:00:00'),
+    createdTime: parseDatetime('2021-03-01T08:00:00'),
+    updatedTime: parseDatetime('2021-03-05T10:20:30.5'),
   });
 
 describe('SchedulePO map form', () => {
@@ -48,10 +48,10 @@ describe('SchedulePO map form', () => {
   it('restores every field, date-times to whole seconds', () => {
     const back = SchedulePO.fromMap(full().toMap());
     const expected = full();
-    expected.syncTime = Temporal.PlainDateTime.from('2021-03-05T10:20:30');
-    expected.updatedTime = Temporal.PlainDateTime.from('2021-03-05T10:20:30');
+    expected.syncTime = parseDatetime('2021-03-05T10:20:30');
+    expected.updatedTime = parseDatetime('2021-03-05T10:20:30');
     expect(back.toMap()).toEqual(expected.toMap());
-    expect(back.syncTime?.millisecond).toBe(0);
+    expect(back.syncTime?.getUTCMilliseconds()).toBe(0);
     expect(back).toEqual(expected);
   });
 

@@ -3,36 +3,42 @@
 import { Temporal } from 'temporal-polyfill';
 
 export interface Clock {
-  now(): Temporal.Instant;
-  /** IANA zone of the device, e.g. "Europe/Berlin". */
-  timeZone(): string;
+  /** The present instant, in milliseconds since the epoch. */
+  now(): number;
+  /** The device's offset from UTC at `epochMillis`, in minutes (+330 for +05:30). */
+  offsetMinutes(epochMillis: number): number;
 }
 
 const systemClock: Clock = {
-  now: () => Temporal.Now.instant(),
-  timeZone: () => Temporal.Now.timeZoneId(),
+  now: () => Date.now(),
+  // eslint-disable-next-line no-restricted-properties -- the device's own offset at a real instant, not a stored reading
+  offsetMinutes: (epochMillis) => -new Date(epochMillis).getTimezoneOffset() || 0,
 };
 
 let clock: Clock = systemClock;
 
-function presentZoned(): Temporal.ZonedDateTime {
-  return clock.now().toZonedDateTimeISO(clock.timeZone());
+/**
+ * The present local moment: the reading of the device's wall clock, held (like
+ * every reading) in the UTC fields of a Date.
+ */
+export function presentLocal(): Date {
+  const now = clock.now();
+  return new Date(now + clock.offsetMinutes(now) * 60_000);
 }
 
-/** The present local moment: the reading of the device's wall clock. */
-export function presentLocal(): Temporal.PlainDateTime {
-  return presentZoned().toPlainDateTime();
-}
-
-/** The device's present offset from UTC, in minutes (+330 for +05:30). */
+/** The device's present offset from UTC, in minutes. */
 export function presentOffsetMinutes(): number {
-  return Math.round(presentZoned().offsetNanoseconds / 60e9);
+  return clock.offsetMinutes(clock.now());
 }
 
-/** A clock that stands still at `instant` (ISO text with offset) in `timeZone`. */
+/** A clock that stands still at `instant` (ISO text with offset) in the IANA zone `timeZone`. */
 export function fixedClock(instant: string, timeZone: string): Clock {
   const at = Temporal.Instant.from(instant);
-  return { now: () => at, timeZone: () => timeZone };
+  return {
+    now: () => at.epochMilliseconds,
+    offsetMinutes: (epochMillis) =>
+      Math.round(Temporal.Instant.fromEpochMilliseconds(epochMillis).toZonedDateTimeISO(timeZone).offsetNanoseconds / 60e9),
+  };
 }
 
 /** Tests only: replace the clock; undefined restores the system clock. */

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Temporal } from 'temporal-polyfill';
-import { fixedClock, presentLocal, setClockForTesting } from './clock';
+import { fixedClock, presentLocal, presentOffsetMinutes, setClockForTesting } from './clock';
 import {
   formatDate,
   formatDatetime,
+  formatDatetimeWithMillis,
   getDaysOfWeek,
   internalToLocal,
   localToInternal,
@@ -76,36 +76,38 @@ describe('in the system zone', () => {
   const readings = ['2021-03-14 02:30:00', '2021-03-28 02:30:00', '2021-11-07 01:30:00', '2021-12-31 23:59:59', '2024-02-29 00:00:00'];
 
   it.each(readings)('parses, converts and formats %s back unchanged', (text) => {
-    const offsetMinutes = Math.round(Temporal.Now.zonedDateTimeISO().offsetNanoseconds / 60e9);
+    const offsetMinutes = presentOffsetMinutes();
     const t = at(text);
     expect(formatDatetime(t)).toBe(text);
     if (offsetMinutes % 60 === 0) {
       expect(formatDatetime(internalToLocal(localToInternal(t)))).toBe(text);
     } else {
       // Zones with half hours lose them on the way in: the known cost of whole-hour offsets.
-      expect(internalToLocal(localToInternal(t)).since(t).total('minutes')).toBe(offsetMinutes % 60);
+      expect((internalToLocal(localToInternal(t)).getTime() - t.getTime()) / 60_000).toBe(offsetMinutes % 60);
     }
   });
 });
 
 describe('stored text', () => {
   it('drops fractions of a second and reads them back as whole seconds', () => {
-    const t = Temporal.PlainDateTime.from('2021-01-02T03:04:05.678');
+    const t = at('2021-01-02T03:04:05.678');
     expect(formatDatetime(t)).toBe('2021-01-02 03:04:05');
-    expect(parseDatetime(formatDatetime(t)).equals(Temporal.PlainDateTime.from('2021-01-02T03:04:05'))).toBe(true);
+    expect(formatDatetimeWithMillis(parseDatetime(formatDatetime(t)))).toBe('2021-01-02 03:04:05.000');
   });
 
   it.each([
-    ['2021-03-05 10:20:30', '2021-03-05T10:20:30'],
-    ['2021-03-05T10:20:30.456', '2021-03-05T10:20:30.456'],
-    ['2021-03-05', '2021-03-05T00:00:00'],
-    ['2021-03-05T10:20:30Z', '2021-03-05T10:20:30'],
-    ['20210305T102030', '2021-03-05T10:20:30'],
+    ['2021-03-05 10:20:30', '2021-03-05 10:20:30.000'],
+    ['2021-03-05T10:20:30.456', '2021-03-05 10:20:30.456'],
+    ['2021-03-05', '2021-03-05 00:00:00.000'],
+    ['2021-03-05T10:20:30Z', '2021-03-05 10:20:30.000'],
+    ['2021-03-05T10:20:30+02:00', '2021-03-05 10:20:30.000'],
+    ['20210305T102030', '2021-03-05 10:20:30.000'],
+    ['0099-12-31 23:59:59', '0099-12-31 23:59:59.000'],
   ])('parses %s as the written reading', (text, reading) => {
-    expect(parseDatetime(text).toString()).toBe(reading);
+    expect(formatDatetimeWithMillis(parseDatetime(text))).toBe(reading);
   });
 
-  it.each(['', 'tomorrow', '2021-13-01 00:00:00', '2021-02-30 00:00:00'])('refuses %j', (text) => {
+  it.each(['', 'tomorrow', '2021-13-01 00:00:00', '2021-02-30 00:00:00', '2021-03-05 24:00:00', '2021-03-05 10:60:00'])('refuses %j', (text) => {
     expect(() => parseDatetime(text)).toThrow(/not a date-time/);
   });
 

@@ -1,12 +1,20 @@
 // Stored moments are "internal time": the wall-clock reading at UTC+08:00, zone-less.
 // These functions are the only place that converts between internal and local
 // readings or between readings and their stored text.
+//
+// A reading is held in the UTC fields of a Date: UTC has no daylight-saving rules,
+// so a reading never shifts, even one that the device's own clock skips. Lint bans
+// the local-time getters and all setters, so a held value is never read in the
+// device's zone and never changed in place.
 import { Temporal } from 'temporal-polyfill';
 import { presentLocal, presentOffsetMinutes } from './clock';
 
-/** A zone-less date-time reading. Never shifted by daylight-saving rules. */
-export type DateTime = Temporal.PlainDateTime;
+/** A zone-less date-time reading. Treat as immutable. */
+export type DateTime = Date;
 
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 const INTERNAL_OFFSET_HOURS = 8;
 
 interface Offsets {
@@ -33,27 +41,56 @@ export function resetOffsetsForTesting(): void {
   offsets = undefined;
 }
 
+/** The reading year-month-day hour:minute:second.millisecond; month 1 to 12, overflow rolls over. */
+export function reading(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, millisecond = 0): DateTime {
+  if (year >= 100) return new Date(Date.UTC(year, month - 1, day, hour, minute, second, millisecond));
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999: go 400 years (one whole calendar cycle) up and back.
+  const value = new Date(Date.UTC(year + 400, month - 1, day, hour, minute, second, millisecond));
+  // eslint-disable-next-line no-restricted-properties -- building a new value, not changing a held one
+  value.setUTCFullYear(value.getUTCFullYear() - 400);
+  return value;
+}
+
+export function addDays(t: DateTime, days: number): DateTime {
+  return new Date(t.getTime() + days * DAY);
+}
+
+/** 00:00 of the first day of the month after t's. */
+export function firstOfNextMonth(t: DateTime): DateTime {
+  return reading(t.getUTCFullYear(), t.getUTCMonth() + 2, 1);
+}
+
+/** Weekday of a reading: 1 Monday … 7 Sunday. */
+export function isoWeekday(t: DateTime): number {
+  return t.getUTCDay() || 7;
+}
+
 export function nowInternal(): DateTime {
   return localToInternal(presentLocal());
 }
 
 export function localToInternal(t: DateTime): DateTime {
-  return t.add({ hours: currentOffsets().localToUtcHours + INTERNAL_OFFSET_HOURS });
+  return new Date(t.getTime() + (currentOffsets().localToUtcHours + INTERNAL_OFFSET_HOURS) * HOUR);
 }
 
 export function internalToLocal(t: DateTime): DateTime {
-  return t.subtract({ hours: INTERNAL_OFFSET_HOURS }).add({ minutes: currentOffsets().localMinutes });
+  return new Date(t.getTime() - INTERNAL_OFFSET_HOURS * HOUR + currentOffsets().localMinutes * MINUTE);
 }
 
 /** 00:00:00 of t's own calendar date. */
 export function removeTime(t: DateTime): DateTime {
-  return new Temporal.PlainDateTime(t.year, t.month, t.day);
+  return new Date(t.getTime() - (((t.getTime() % DAY) + DAY) % DAY));
+}
+
+/** The stored text of the local midnight that starts the day of the local reading t. */
+export function storedDayStart(t: DateTime): string {
+  return formatDatetime(localToInternal(removeTime(t)));
 }
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
 function formatDay(t: DateTime): string {
-  return `${pad(t.year, 4)}-${pad(t.month)}-${pad(t.day)}`;
+  return `${pad(t.getUTCFullYear(), 4)}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
 }
 
 /** "yyyy-MM-dd HH:mm:ss", fractions of a second dropped. */
@@ -61,12 +98,7 @@ export function formatDatetime(t: DateTime): string;
 export function formatDatetime(t: DateTime | null | undefined): string | null;
 export function formatDatetime(t: DateTime | null | undefined): string | null {
   if (!t) return null;
-  return `${formatDay(t)} ${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}`;
-}
-
-/** The stored text of the local midnight that starts the day of the local reading t. */
-export function storedDayStart(t: DateTime): string {
-  return formatDatetime(localToInternal(removeTime(t)));
+  return `${formatDay(t)} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`;
 }
 
 /** "yyyy-MM-dd"; `nullValue` (or none) when there is no date. */
@@ -79,8 +111,10 @@ export function formatDate(t: DateTime | null | undefined, nullValue: string | n
 
 /** "yyyy-MM-dd HH:mm:ss.SSS": the text form used in log lines. */
 export function formatDatetimeWithMillis(t: DateTime | null | undefined): string {
-  return t ? `${formatDatetime(t)}.${pad(t.millisecond, 3)}` : 'null';
+  return t ? `${formatDatetime(t)}.${pad(t.getUTCMilliseconds(), 3)}` : 'null';
 }
+
+const STORED_FORMAT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
 /**
  * Reads the stored format and its ISO 8601 relatives ("T" separator, fractions,
@@ -91,11 +125,23 @@ export function parseDatetime(s: string): DateTime;
 export function parseDatetime(s: string | null | undefined): DateTime | null;
 export function parseDatetime(s: string | null | undefined): DateTime | null {
   if (s === null || s === undefined) return null;
+  // Rows are read in bulk, nearly all in the stored format: read those by hand, the rest with Temporal.
+  const stored = STORED_FORMAT.exec(s);
+  if (stored) {
+    const [year, month, day, hour, minute, second] = stored.slice(1).map(Number) as [number, number, number, number, number, number];
+    const t = reading(year, month, day, hour, minute, second);
+    // A field out of range rolls the value over; the stored text must name a real moment.
+    const exact = t.getUTCMonth() + 1 === month && t.getUTCDate() === day && t.getUTCHours() === hour && t.getUTCMinutes() === minute && t.getUTCSeconds() === second;
+    if (!exact) throw new RangeError(`not a date-time: ${JSON.stringify(s)}`);
+    return t;
+  }
+  let t: Temporal.PlainDateTime;
   try {
-    return Temporal.PlainDateTime.from(s.replace(/[zZ]$/, ''));
+    t = Temporal.PlainDateTime.from(s.replace(/[zZ]$/, ''));
   } catch {
     throw new RangeError(`not a date-time: ${JSON.stringify(s)}`);
   }
+  return reading(t.year, t.month, t.day, t.hour, t.minute, t.second, t.millisecond);
 }
 
 /**
@@ -107,13 +153,10 @@ export function getDaysOfWeek(
   languageCode?: string,
 ): void {
   const now = presentLocal();
-  const monday = now.subtract({ days: now.dayOfWeek - 1 });
-  const mondayWeekday = monday.dayOfWeek % 7;
+  const monday = addDays(now, -(isoWeekday(now) - 1));
+  const mondayWeekday = isoWeekday(monday) % 7;
   const numbers = [0, 1, 2, 3, 4, 5, 6].map((i) => (mondayWeekday + i) % 7);
   const weekdayFormat = new Intl.DateTimeFormat(languageCode ?? 'en', { weekday: 'short', timeZone: 'UTC' });
-  const names = numbers.map((n) => {
-    const day = monday.add({ days: n - mondayWeekday });
-    return weekdayFormat.format(Date.UTC(day.year, day.month - 1, day.day));
-  });
+  const names = numbers.map((n) => weekdayFormat.format(addDays(monday, n - mondayWeekday)));
   callback(numbers, names);
 }

@@ -10,14 +10,26 @@ function bindable(args: readonly SqlValue[] = []): Bindable[] {
 }
 
 class BetterSqliteConnection implements SqliteConnection {
+  // The app runs the same few statements over and over; preparing each once saves most of a lookup.
+  private readonly prepared = new Map<string, Database.Statement>();
+
   constructor(private readonly database: Database.Database) {}
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.prepared.get(sql);
+    if (!statement) {
+      statement = this.database.prepare(sql);
+      this.prepared.set(sql, statement);
+    }
+    return statement;
+  }
 
   get isOpen(): boolean {
     return this.database.open;
   }
 
   async query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.database.prepare(sql).all(...bindable(args)) as SqlRow[];
+    return this.statement(sql).all(...bindable(args)) as SqlRow[];
   }
 
   async execute(sql: string, args?: readonly SqlValue[]): Promise<ExecuteResult> {
@@ -29,11 +41,12 @@ class BetterSqliteConnection implements SqliteConnection {
   }
 
   async close(): Promise<void> {
+    this.prepared.clear();
     this.database.close();
   }
 
   private run({ sql, args }: SqlStatement): ExecuteResult {
-    const result = this.database.prepare(sql).run(...bindable(args));
+    const result = this.statement(sql).run(...bindable(args));
     return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
   }
 }

@@ -1,0 +1,18 @@
+// Runs the time-dependent tests once per device zone: whole-hour, half-hour and
+// negative offsets, with and without daylight saving.
+import { spawnSync } from 'node:child_process';
+
+const ZONES = ['Asia/Shanghai', 'Europe/Berlin', 'Asia/Kolkata', 'America/St_Johns', 'America/New_York', 'Pacific/Auckland'];
+const SUITES = ['src/util', 'src/database', 'src/global.test.ts'];
+
+for (const zone of ZONES) {
+  console.log(`\n— device zone ${zone}`);
+  const run = spawnSync('npx', ['vitest', 'run', '--reporter=dot', ...SUITES], {
+    stdio: 'inherit',
+    env: { ...process.env, TZ: zone },
+  });
+  if (run.status !== 0) {
+    console.error(`time tests failed in ${zone}`);
+    process.exit(run.status ?? 1);
+  }
+}
