@@ -1,0 +1,19 @@
+// The benchmark's browser side: the same store benchmark as in Node, here through
+// the worker driver on OPFS, started by browser.bench.ts through page.evaluate.
+import { Global } from '../../src/global';
+import { createBrowserSqliteDriver } from '../../src/platform/browser/browser-sqlite';
+import { capacitorPreferences } from '../../src/platform/capacitor-preferences';
+import { installPlatform } from '../../src/platform/platform';
+import { type Figure, storeBenchmark } from './store-bench';
+
+export interface BenchWindow {
+  runStoreBench(): Promise<Figure[]>;
+}
+
+installPlatform({ sqlite: createBrowserSqliteDriver(), preferences: () => Promise.resolve(capacitorPreferences) });
+
+(window as unknown as BenchWindow).runStoreBench = async () => {
+  await Global.init();
+  return storeBenchmark('browser');
+};
+document.body.dataset['ready'] = 'true';

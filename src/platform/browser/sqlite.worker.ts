@@ -1,0 +1,259 @@
+// Owns the SQLite engine and the OPFS pool for this tab. Requests are handled one
+// at a time, in the order the adapter sent them.
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { ExecuteResult, SqlRow, SqlStatement, SqlValue } from '../sqlite';
+import type { WireError, WorkerMessage, WorkerRequest, WorkerResults } from './protocol';
+
+/** Prepared statements kept per connection: the app repeats a small set of queries. */
+const STATEMENT_CACHE_SIZE = 64;
+
+interface Connection {
+  readonly db: Database;
+  readonly path: string;
+  readonly statements: Map<string, PreparedStatement>;
+}
+
+let sqlite3: Sqlite3Static;
+let pool: SAHPoolUtil;
+const connections = new Map<number, Connection>();
+let nextConnection = 1;
+let dead = false;
+
+function post(message: WorkerMessage): void {
+  self.postMessage(message);
+}
+
+function die(message: string): void {
+  if (dead) return;
+  dead = true;
+  post({ kind: 'fatal', message });
+}
+
+/**
+ * When the previous owner of the pool (a tab just closed, or this tab before a
+ * reload) has released the lock but its worker has not yet let go of the access
+ * handles, the first attempt fails; the handles come free moments later.
+ */
+async function installPool(): Promise<SAHPoolUtil> {
+  const delays = [50, 100, 200, 400, 800, 1600, 3200];
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        // A failed start must never wipe the user's data.
+        preserveOnInitFailure: true,
+        // Without this a failed first attempt is cached and returned forever.
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (error) {
+      const delay = delays[attempt];
+      if (delay === undefined || !isHandleBusy(error)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+}
+
+function isHandleBusy(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NoModificationAllowedError' || error.name === 'InvalidStateError');
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+function toWire(error: unknown): WireError {
+  if (error instanceof sqlite3.SQLite3Error) {
+    return { name: 'SqliteError', message: error.message, resultCode: error.resultCode };
+  }
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
+
+/** A wasm trap leaves the engine's memory in an unknown state: nothing after it can be trusted. */
+function isFatal(error: unknown): boolean {
+  return error instanceof WebAssembly.RuntimeError;
+}
+
+function connection(id: number): Connection {
+  const found = connections.get(id);
+  if (!found) throw new Error(`the database connection ${id} is closed`);
+  return found;
+}
+
+/** True when the text holds more than one statement; those run uncached through exec. */
+function isScript(sql: string): boolean {
+  const body = sql.trim().replace(/;+$/, '');
+  return body.includes(';');
+}
+
+function statement(conn: Connection, sql: string): PreparedStatement {
+  const cached = conn.statements.get(sql);
+  if (cached) {
+    // Refresh its place so the cache evicts the least recently used one.
+    conn.statements.delete(sql);
+    conn.statements.set(sql, cached);
+    return cached;
+  }
+  const prepared = conn.db.prepare(sql);
+  conn.statements.set(sql, prepared);
+  if (conn.statements.size > STATEMENT_CACHE_SIZE) {
+    const [oldestSql, oldest] = conn.statements.entries().next().value as [string, PreparedStatement];
+    conn.statements.delete(oldestSql);
+    oldest.finalize();
+  }
+  return prepared;
+}
+
+function run(conn: Connection, sql: string, args: readonly SqlValue[], wantRows: boolean): SqlRow[] {
+  if (isScript(sql)) {
+    const rows = conn.db.exec({
+      sql,
+      ...(args.length > 0 ? { bind: args as SqlValue[] } : {}),
+      rowMode: 'object',
+      returnValue: 'resultRows',
+    });
+    return wantRows ? (rows as SqlRow[]) : [];
+  }
+  const stmt = statement(conn, sql);
+  try {
+    if (args.length > 0) stmt.bind(args as SqlValue[]);
+    const rows: SqlRow[] = [];
+    const count = stmt.columnCount;
+    const names = count > 0 ? stmt.getColumnNames() : [];
+    while (stmt.step()) {
+      if (!wantRows) continue;
+      const row: SqlRow = {};
+      for (let i = 0; i < count; i++) row[names[i] as string] = stmt.get(i) as SqlValue;
+      rows.push(row);
+    }
+    return rows;
+  } finally {
+    stmt.resetNoThrow(true);
+  }
+}
+
+function executeOne(conn: Connection, sql: string, args: readonly SqlValue[]): ExecuteResult {
+  run(conn, sql, args, false);
+  const capi = sqlite3.capi;
+  return {
+    changes: capi.sqlite3_changes(conn.db) as number,
+    lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(conn.db)),
+  };
+}
+
+function batch(conn: Connection, statements: readonly SqlStatement[]): ExecuteResult[] {
+  // Inside a transaction the caller opened, a savepoint keeps the batch atomic
+  // without ending the caller's transaction.
+  const nested = sqlite3.capi.sqlite3_get_autocommit(conn.db) === 0;
+  conn.db.exec(nested ? 'SAVEPOINT orvane_batch' : 'BEGIN IMMEDIATE');
+  try {
+    const results = statements.map((s) => executeOne(conn, s.sql, s.args ?? []));
+    conn.db.exec(nested ? 'RELEASE orvane_batch' : 'COMMIT');
+    return results;
+  } catch (error) {
+    try {
+      if (nested) conn.db.exec('ROLLBACK TO orvane_batch; RELEASE orvane_batch');
+      else if (sqlite3.capi.sqlite3_get_autocommit(conn.db) === 0) conn.db.exec('ROLLBACK');
+    } catch {
+      // The original error is the one worth reporting; SQLite may already have rolled back.
+    }
+    throw error;
+  }
+}
+
+function closeConnection(id: number): void {
+  const conn = connections.get(id);
+  if (!conn) return;
+  connections.delete(id);
+  for (const stmt of conn.statements.values()) stmt.finalize();
+  conn.statements.clear();
+  conn.db.close();
+}
+
+/**
+ * The pool holds a fixed number of files and a database needs two (itself and
+ * its rollback journal); a full pool would make the open fail, so it grows first.
+ */
+async function makeRoomFor(path: string): Promise<void> {
+  const free = Number(pool.getCapacity()) - Number(pool.getFileCount());
+  const needed = pool.getFileNames().includes(path) ? 1 : 2;
+  if (free < needed) await pool.addCapacity(needed - free + 2);
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerRequest['kind']]> {
+  switch (request.kind) {
+    case 'open': {
+      if (!request.path.startsWith('/')) throw new Error(`database paths in the pool are absolute, not "${request.path}"`);
+      await makeRoomFor(request.path);
+      const db = new pool.OpfsSAHPoolDb(request.path);
+      const id = nextConnection++;
+      connections.set(id, { db, path: request.path, statements: new Map() });
+      return id;
+    }
+    case 'query':
+      return run(connection(request.connection), request.sql, request.args, true);
+    case 'execute':
+      return executeOne(connection(request.connection), request.sql, request.args);
+    case 'batch':
+      return batch(connection(request.connection), request.statements);
+    case 'close':
+      closeConnection(request.connection);
+      return null;
+    case 'delete': {
+      for (const [id, conn] of [...connections]) if (conn.path === request.path) closeConnection(id);
+      pool.unlink(request.path);
+      // The journal of an interrupted transaction would otherwise outlive its database.
+      pool.unlink(`${request.path}-journal`);
+      return null;
+    }
+  }
+}
+
+// Requests run strictly one after another, also across the few that wait on OPFS.
+let queue: Promise<void> = Promise.resolve();
+const enqueue = (request: WorkerRequest) => {
+  queue = queue.then(() => serve(request)).catch((error: unknown) => die(`the SQLite worker failed: ${describe(error)}`));
+};
+
+async function serve(request: WorkerRequest): Promise<void> {
+  if (dead) {
+    post({ kind: 'reply', id: request.id, ok: false, error: { name: 'Error', message: 'the SQLite worker has stopped' } });
+    return;
+  }
+  try {
+    post({ kind: 'reply', id: request.id, ok: true, value: await handle(request) });
+  } catch (error) {
+    post({ kind: 'reply', id: request.id, ok: false, error: toWire(error) });
+    if (isFatal(error)) die(`the SQLite engine failed: ${describe(error)}`);
+  }
+}
+
+self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => enqueue(event.data));
+
+self.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+  die(`the SQLite worker failed: ${describe(event.reason)}`);
+});
+
+async function start(): Promise<void> {
+  try {
+    sqlite3 = await sqlite3InitModule();
+  } catch (error) {
+    die(`the SQLite engine could not load: ${describe(error)}`);
+    return;
+  }
+  try {
+    pool = await installPool();
+  } catch (error) {
+    die(`the local store (OPFS) could not be opened: ${describe(error)}`);
+    return;
+  }
+  post({ kind: 'ready' });
+}
+
+// Requests that arrive while the engine loads wait behind the start.
+queue = start();

@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+// Service settings read at build time (see README).
+interface ImportMetaEnv {
+  readonly VITE_ORVANE_API_URL?: string;
+  readonly VITE_ORVANE_APP_SECRET?: string;
+  readonly VITE_ORVANE_PUBLIC_KEY?: string;
+}
