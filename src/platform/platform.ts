@@ -3,9 +3,13 @@
 import type { PreferenceStore } from './preferences';
 import type { SqliteDriver } from './sqlite';
 
+/** The texts of one language (flat: message key to text); empty when the language has no file. */
+export type TranslationLoader = (languageCode: string) => Promise<Record<string, string>>;
+
 export interface Platform {
   readonly sqlite: SqliteDriver;
   readonly preferences: () => Promise<PreferenceStore>;
+  readonly translations: TranslationLoader;
 }
 
 let installed: Platform | undefined;

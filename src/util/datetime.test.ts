@@ -5,6 +5,7 @@ import {
   formatDatetime,
   formatDatetimeWithMillis,
   getDaysOfWeek,
+  internalToFiledLocal,
   internalToLocal,
   localToInternal,
   nowInternal,
@@ -64,6 +65,15 @@ describe('internal time conversions', () => {
     expect(formatDatetime(internalToLocal(localToInternal(gap)))).toBe('2021-03-14 02:30:00');
     expect(formatDatetime(removeTime(gap))).toBe('2021-03-14 00:00:00');
   });
+
+  it.each(['America/St_Johns', 'Asia/Kolkata', 'Pacific/Marquesas', 'Europe/Berlin'])(
+    'in %s reads a stored day start back as the local midnight it was filed for',
+    (zone) => {
+      deviceIn(zone);
+      const filed = localToInternal(at('2021-03-05 00:00:00'));
+      expect(formatDatetime(internalToFiledLocal(filed))).toBe('2021-03-05 00:00:00');
+    },
+  );
 
   it('files a local day under the stored text of its midnight', () => {
     deviceIn('Etc/GMT+5');

@@ -77,6 +77,16 @@ export function internalToLocal(t: DateTime): DateTime {
   return new Date(t.getTime() - INTERNAL_OFFSET_HOURS * HOUR + currentOffsets().localMinutes * MINUTE);
 }
 
+/**
+ * The local reading that `localToInternal` turned into t: its exact inverse. Read a
+ * stored day back as a local day with this. `internalToLocal` gives the true local
+ * moment instead, and where the offset has half hours the device filed its day
+ * starts that many minutes off: at −03:30 a day start reads back as 23:30 the day before.
+ */
+export function internalToFiledLocal(t: DateTime): DateTime {
+  return new Date(t.getTime() - (currentOffsets().localToUtcHours + INTERNAL_OFFSET_HOURS) * HOUR);
+}
+
 /** 00:00:00 of t's own calendar date. */
 export function removeTime(t: DateTime): DateTime {
   return new Date(t.getTime() - (((t.getTime() % DAY) + DAY) % DAY));

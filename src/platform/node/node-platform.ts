@@ -5,6 +5,7 @@ import type { Platform } from '../platform';
 import type { PreferenceStore } from '../preferences';
 import { betterSqlite3Driver } from './better-sqlite3-driver';
 import { FilePreferences, MemoryPreferences } from './file-preferences';
+import { fileTranslations } from './file-translations';
 
 export interface NodePlatformOptions {
   /** Folder of the database file (and of the preference file). */
@@ -17,5 +18,5 @@ export function nodePlatform({ directory, inMemoryPreferences = false }: NodePla
   const preferences: PreferenceStore = inMemoryPreferences
     ? new MemoryPreferences()
     : new FilePreferences(join(directory, 'preferences.json'));
-  return { sqlite: betterSqlite3Driver(directory), preferences: async () => preferences };
+  return { sqlite: betterSqlite3Driver(directory), preferences: async () => preferences, translations: fileTranslations() };
 }

@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Global } from '../global';
+import { SchedulePO } from '../database/schedule-po';
+import { type TestDevice, freshTestDevice } from '../platform/node/testing';
+import { fixedClock, setClockForTesting } from './clock';
+import { type DateTime, formatDatetime, formatDatetimeWithMillis, localToInternal, parseDatetime, resetOffsetsForTesting } from './datetime';
+import { Glyph } from './glyphs';
+import { GtdCategory, ScheduleNotFoundError, computeGTDCategory, computeScheduledStatus, gtdIconData, scheduleMarkDoneStatus } from './schedule';
+
+// A device at UTC−05:00 at local 2021-03-10 15:45: internal day starts end in 13:00:00.
+beforeEach(() => {
+  setClockForTesting(fixedClock('2021-03-10T15:45:00-05:00', 'Etc/GMT+5'));
+  resetOffsetsForTesting();
+});
+afterEach(() => {
+  setClockForTesting(undefined);
+  resetOffsetsForTesting();
+});
+
+const internalOfLocal = (text: string): DateTime => localToInternal(parseDatetime(text));
+
+describe('computeGTDCategory', () => {
+  it.each<[number, string | null, GtdCategory]>([
+    [10, '2021-03-10 23:59:00', 'today'],
+    [10, '2021-03-11 00:00:00', 'tomorrow'],
+    [10, '2021-03-11 18:30:00', 'tomorrow'],
+    [10, '2021-03-12 00:00:00', 'schedule'],
+    [10, '2020-03-10 00:00:00', 'today'],
+    [10, null, 'inbox'],
+    [0, '2021-03-10 00:00:00', 'inbox'],
+    [20, '2021-03-12 00:00:00', 'nextaction'],
+    [30, null, 'somedaymaybe'],
+    [40, null, 'waiting'],
+    [25, null, 'inbox'],
+  ])('status %i with local date %s is %s', (status, localDate, key) => {
+    expect(computeGTDCategory(status, localDate ? internalOfLocal(localDate) : null)).toBe(key);
+  });
+});
+
+describe('computeScheduledStatus', () => {
+  it.each<[string | null, number, string | null]>([
+    ['today', 10, '2021-03-10 13:00:00'],
+    ['tomorrow', 10, '2021-03-11 13:00:00'],
+    ['schedule', 10, '2021-03-12 13:00:00'],
+    ['nextaction', 20, null],
+    ['somedaymaybe', 30, null],
+    ['waiting', 40, null],
+    ['inbox', 0, null],
+    ['done', 0, null],
+    [null, 0, null],
+  ])('files %s under status %i dated %s', (key, status, date) => {
+    const calls: [number, string | null][] = [];
+    computeScheduledStatus(key, (s, d) => calls.push([s, formatDatetime(d)]));
+    expect(calls).toEqual([[status, date]]);
+  });
+
+  it.each(['Etc/GMT+5', 'Asia/Kolkata', 'America/St_Johns', 'Pacific/Marquesas', 'Asia/Kathmandu', 'Pacific/Kiritimati'])(
+    'in %s turns every key into a status and date and back into the same key',
+    (zone) => {
+      setClockForTesting(fixedClock('2021-03-10T23:45:00Z', zone));
+      resetOffsetsForTesting();
+      for (const key of GtdCategory) {
+        let back: GtdCategory | undefined;
+        computeScheduledStatus(key, (status, date) => (back = computeGTDCategory(status, date)));
+        expect(back, key).toBe(key);
+      }
+    },
+  );
+});
+
+describe('gtdIconData', () => {
+  it('gives each category its own glyph of the icon font and nothing for other texts', () => {
+    const glyphs = GtdCategory.map((key) => gtdIconData(key));
+    expect(glyphs.map((g) => g?.codePoint)).toEqual([0xe6b0, 0xe7d7, 0xe61c, 0xe60d, 0xe612, 0xe631, 0xe608]);
+    expect(new Set(glyphs.map((g) => g?.icon)).size).toBe(7);
+    expect(glyphs.every((g) => g?.fontFamily === 'iconfont' && g.matchTextDirection === false && g.icon.startsWith('data:image/svg+xml'))).toBe(true);
+    expect(gtdIconData('done')).toBeNull();
+    expect(gtdIconData(String(Glyph.inbox))).toBeNull();
+  });
+});
+
+describe('scheduleMarkDoneStatus', () => {
+  let device: TestDevice;
+  beforeEach(async () => {
+    device = await freshTestDevice();
+    await Global.setFirstRun(false);
+  });
+  afterEach(() => device.dispose());
+
+  async function stored(fields: Partial<SchedulePO>): Promise<SchedulePO> {
+    const schedule = SchedulePO.of({
+      uniqueId: Global.databaseHelper.generateUniqueId(), doneStatus: 0, title: 'Call the plumber', syncVersion: 4, syncId: 9,
+      syncStatus: 1, deleteStatus: 0, scheduledStatus: 10, scheduledDate: internalOfLocal('2021-03-10 00:00:00'),
+      repeatType: 20, repeatRule: '1,0,1,0,1,0,0', createdTime: parseDatetime('2021-03-01 08:00:00'),
+      updatedTime: parseDatetime('2021-03-01 08:00:00'), ...fields,
+    });
+    schedule.id = await Global.databaseHelper.insertSchedule(schedule);
+    return schedule;
+  }
+
+  it.each([
+    [true, 0, 10],
+    [false, 10, 0],
+    [true, 10, 10],
+  ])('marking done=%s a schedule with done status %i writes %i, pending, stamped now, nothing else', async (done, before, after) => {
+    const original = await stored({ doneStatus: before });
+    await scheduleMarkDoneStatus(original.uniqueId!, done);
+    const expected = SchedulePO.of({ ...original, doneStatus: after, syncStatus: 0, updatedTime: parseDatetime('2021-03-11 04:45:00') });
+    const now = await Global.databaseHelper.queryScheduleByUniqueId(original.uniqueId!);
+    expect(now).toEqual(expected);
+    expect(formatDatetimeWithMillis(now?.updatedTime)).toBe('2021-03-11 04:45:00.000');
+  });
+
+  it('fails for an unknown unique id and writes nothing', async () => {
+    const other = await stored({});
+    await expect(scheduleMarkDoneStatus('no-such-id', true)).rejects.toBeInstanceOf(ScheduleNotFoundError);
+    expect(await Global.databaseHelper.queryScheduleByUniqueId(other.uniqueId!)).toEqual(other);
+  });
+});

@@ -1,0 +1,87 @@
+// Where a schedule stands in the GTD method: its category from the stored status
+// and date and back, the category's glyph, and marking done or undone.
+import { Global } from '../global';
+import { ScheduledStatus, SyncStatus, DoneStatus } from '../database/status';
+import { presentLocal } from './clock';
+import { type DateTime, addDays, internalToFiledLocal, localToInternal, nowInternal, removeTime } from './datetime';
+import { Glyph, type IconData, glyph } from './glyphs';
+
+/** The category keys, in the order the picker and the drawer list them; each is also a message key. */
+export const GtdCategory = ['inbox', 'today', 'nextaction', 'tomorrow', 'schedule', 'somedaymaybe', 'waiting'] as const;
+export type GtdCategory = (typeof GtdCategory)[number];
+
+export function isGtdCategory(key: string): key is GtdCategory {
+  return (GtdCategory as readonly string[]).includes(key);
+}
+
+// Days are stepped in 24-hour moments, not calendar days, as the category rules read.
+const startOfLocalDayIn = (days: number): DateTime => removeTime(addDays(presentLocal(), days));
+
+export function computeGTDCategory(scheduledStatus: number, scheduledDate: DateTime | null | undefined): GtdCategory {
+  switch (scheduledStatus) {
+    case ScheduledStatus.scheduled: {
+      if (!scheduledDate) return 'inbox';
+      // Read back as the local day it was filed for: a day start must not slip into the day before.
+      const local = internalToFiledLocal(scheduledDate).getTime();
+      const tomorrowStart = startOfLocalDayIn(1).getTime();
+      const dayAfterStart = addDays(new Date(tomorrowStart), 1).getTime();
+      if (local < tomorrowStart) return 'today';
+      return local < dayAfterStart ? 'tomorrow' : 'schedule';
+    }
+    case ScheduledStatus.nextAction:
+      return 'nextaction';
+    case ScheduledStatus.somedayMaybe:
+      return 'somedaymaybe';
+    case ScheduledStatus.waiting:
+      return 'waiting';
+    default:
+      return 'inbox';
+  }
+}
+
+const DATED: Partial<Record<string, number>> = { today: 0, tomorrow: 1, schedule: 2 };
+const UNDATED: Partial<Record<string, number>> = {
+  nextaction: ScheduledStatus.nextAction,
+  somedaymaybe: ScheduledStatus.somedayMaybe,
+  waiting: ScheduledStatus.waiting,
+};
+
+/** Reports, exactly once and before returning, the stored status and date that file a schedule under `key`. */
+export function computeScheduledStatus(key: string | null | undefined, callback: (status: number, date: DateTime | null) => void): void {
+  const daysAhead = key ? DATED[key] : undefined;
+  if (daysAhead !== undefined) return callback(ScheduledStatus.scheduled, localToInternal(startOfLocalDayIn(daysAhead)));
+  callback((key ? UNDATED[key] : undefined) ?? ScheduledStatus.inbox, null);
+}
+
+const CATEGORY_GLYPHS: Record<GtdCategory, number> = {
+  inbox: Glyph.inbox,
+  today: Glyph.today,
+  nextaction: Glyph.nextAction,
+  tomorrow: Glyph.tomorrow,
+  schedule: Glyph.calendar,
+  somedaymaybe: Glyph.somedayMaybe,
+  waiting: Glyph.waiting,
+};
+
+/** The category's glyph; none for a text that is not a category key. */
+export function gtdIconData(key: string): IconData | null {
+  return isGtdCategory(key) ? glyph(CATEGORY_GLYPHS[key]) : null;
+}
+
+export class ScheduleNotFoundError extends Error {
+  constructor(readonly uniqueId: string) {
+    super(`no schedule has the unique id ${uniqueId}`);
+    this.name = 'ScheduleNotFoundError';
+  }
+}
+
+/** Marks the schedule done or undone and leaves it for the next upload; nothing else changes. */
+export async function scheduleMarkDoneStatus(uniqueId: string, done: boolean): Promise<void> {
+  const helper = Global.databaseHelper;
+  const schedule = await helper.queryScheduleByUniqueId(uniqueId);
+  if (!schedule) throw new ScheduleNotFoundError(uniqueId);
+  schedule.doneStatus = done ? DoneStatus.done : DoneStatus.undone;
+  schedule.syncStatus = SyncStatus.pending;
+  schedule.updatedTime = nowInternal();
+  await helper.updateSchedule(schedule);
+}
