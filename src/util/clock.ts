@@ -26,6 +26,11 @@ export function presentLocal(): Date {
   return new Date(now + clock.offsetMinutes(now) * 60_000);
 }
 
+/** The present instant, in milliseconds since the epoch. */
+export function presentEpochMillis(): number {
+  return clock.now();
+}
+
 /** The device's present offset from UTC, in minutes. */
 export function presentOffsetMinutes(): number {
   return clock.offsetMinutes(clock.now());

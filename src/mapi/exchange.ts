@@ -1,0 +1,140 @@
+// One command's envelope end to end, as pure functions: the client seals requests
+// and opens responses, the service opens requests and seals responses.
+import type forge from 'node-forge';
+import type { CommandDefine } from './command';
+import { randomNonce } from './crypto';
+import { type Page, type RequestContext, type RequestWrapper, ResponseWrapper } from './envelope';
+import { ResponseSignatureException } from './exception';
+import { mapiLogger } from './logger';
+import { base64Data, decryptRequest, decryptResponse, encodeData, encryptRequest, encryptResponse, needsEncryption, parseData, unbase64Data, type RequestKeys } from './payload';
+import { sign } from './signature';
+
+export interface Application {
+  readonly appId: string;
+  readonly clientId: string;
+  readonly secret: string;
+}
+
+export const CONTENT_TYPE = 'application/json;charset=UTF-8';
+export const SESSION_TOKEN_HEADER = 'API-Session-Token';
+export const USER_OPEN_ID_HEADER = 'API-User-Open-ID';
+export const ERROR_CODE_HEADER = 'API-Error-Code';
+export const ERROR_MESSAGE_HEADER = 'API-Error-Message';
+export const ERROR_DETAIL_HEADER = 'API-Error-Detail';
+
+/** The headers a session-bound command adds: session token and open id. */
+export function sessionHeaders(define: CommandDefine, context: RequestContext): Record<string, string> {
+  if (!define.requireSession || !context.sessionToken || !context.userOpenId) return {};
+  return { [SESSION_TOKEN_HEADER]: context.sessionToken, [USER_OPEN_ID_HEADER]: context.userOpenId };
+}
+
+/** Whole seconds since the epoch, as the envelope carries them. */
+export function envelopeTimestamp(epochMillis: number): string {
+  return String(Math.floor(epochMillis / 1000));
+}
+
+/** Encode, encrypt (key and IV go into the context), base64: the envelope's "data" and "envelope". */
+export function sealRequestData(
+  define: CommandDefine,
+  data: unknown,
+  context: RequestContext,
+  publicKey: forge.pki.rsa.PublicKey,
+): Pick<RequestWrapper, 'data' | 'envelope'> {
+  const bytes = encodeData(data);
+  if (!needsEncryption(define, bytes)) return { data: base64Data(bytes), envelope: null };
+  if (!context.accessToken) throw new Error(`command ${define.command} encrypts with the access token, and there is none`);
+  const sealed = encryptRequest(bytes, context.accessToken, publicKey);
+  context.key = sealed.key;
+  context.iv = sealed.iv;
+  return { data: base64Data(sealed.bytes), envelope: sealed.envelope };
+}
+
+export function signRequest(define: CommandDefine, request: Omit<RequestWrapper, 'signature'>, secret: string, context: RequestContext): string {
+  return sign(define, { ...request, secret, accessToken: context.accessToken, userToken: context.userToken });
+}
+
+/** A whole request envelope at `timestamp` with a fresh nonce. */
+export function buildRequest(
+  define: CommandDefine,
+  app: Application,
+  options: { data: unknown; page: Page | null; timestamp: string; context: RequestContext; publicKey: forge.pki.rsa.PublicKey },
+): RequestWrapper {
+  const unsigned = {
+    appId: app.appId,
+    clientId: app.clientId,
+    command: define.command,
+    timestamp: options.timestamp,
+    nonce: randomNonce(),
+    page: options.page,
+    ...sealRequestData(define, options.data, options.context, options.publicKey),
+  };
+  return { ...unsigned, signature: signRequest(define, unsigned, app.secret, options.context) };
+}
+
+/** Checks a response's signature against the request it answers; throws ResponseSignatureException. */
+export function verifyResponse(define: CommandDefine, response: ResponseWrapper, app: Application, context: RequestContext): void {
+  const data = response.data;
+  const local =
+    data === null || typeof data === 'string'
+      ? sign(define, {
+          ...app,
+          timestamp: response.timestamp ?? '',
+          nonce: response.nonce ?? '',
+          accessToken: context.accessToken,
+          userToken: context.userToken,
+          data,
+        })
+      : '';
+  if (!response.signature || response.signature !== local) {
+    mapiLogger.error(`响应结果验签不一致, local=${local}, response=${response.signature ?? ''}`);
+    throw new ResponseSignatureException();
+  }
+}
+
+/** Decode, decrypt, parse: the response's data as a value. Call after `verifyResponse`. */
+export function openResponseData(define: CommandDefine, response: ResponseWrapper, context: RequestContext): unknown {
+  let bytes = unbase64Data(response.data);
+  if (needsEncryption(define, bytes)) {
+    if (!context.key || !context.iv) throw new Error(`command ${define.command} has no request key to decrypt with`);
+    bytes = decryptResponse(bytes, response.envelope, { key: context.key, iv: context.iv });
+  }
+  return parseData(bytes);
+}
+
+/** Service: the request data as a value, with the keys to answer an encrypted command. */
+export function openRequestData(
+  define: CommandDefine,
+  request: Pick<RequestWrapper, 'data' | 'envelope'>,
+  accessToken: string | null,
+  privateKey: forge.pki.rsa.PrivateKey,
+): { data: unknown; keys: RequestKeys | null } {
+  const bytes = unbase64Data(request.data);
+  if (!needsEncryption(define, bytes)) return { data: parseData(bytes), keys: null };
+  if (!accessToken || !request.envelope) throw new Error('an encrypted request needs an access token and an envelope');
+  const opened = decryptRequest(bytes, request.envelope, accessToken, privateKey);
+  return { data: parseData(opened.bytes), keys: opened };
+}
+
+/** Service: a signed response envelope for `value`, encrypted under the request's keys where the command says so. */
+export function sealResponse(
+  define: CommandDefine,
+  app: Application,
+  answer: { code: number; message: string; datetime: string; data: unknown; timestamp: string; keys: RequestKeys | null; accessToken: string | null; userToken: string | null },
+): ResponseWrapper {
+  const response = new ResponseWrapper();
+  response.code = answer.code;
+  response.message = answer.message;
+  response.datetime = answer.datetime;
+  response.timestamp = answer.timestamp;
+  response.nonce = randomNonce();
+  let bytes = encodeData(answer.data);
+  if (needsEncryption(define, bytes)) {
+    if (!answer.keys) throw new Error(`command ${define.command} answers encrypted, and the request left no keys`);
+    const sealed = encryptResponse(bytes, answer.keys);
+    bytes = sealed.bytes;
+    response.envelope = sealed.envelope;
+  }
+  response.data = base64Data(bytes);
+  response.signature = sign(define, { ...app, timestamp: response.timestamp, nonce: response.nonce, accessToken: answer.accessToken, userToken: answer.userToken, data: response.data as string | null });
+  return response;
+}
