@@ -6,7 +6,7 @@ import { randomNonce } from './crypto';
 import { type Page, type RequestContext, type RequestWrapper, ResponseWrapper } from './envelope';
 import { ResponseSignatureException } from './exception';
 import { mapiLogger } from './logger';
-import { base64Data, decryptRequest, decryptResponse, encodeData, encryptRequest, encryptResponse, needsEncryption, parseData, unbase64Data, type RequestKeys } from './payload';
+import { type RequestKeys, type SealedData, base64Data, decryptRequest, decryptResponse, encodeData, encryptRequest, encryptResponse, needsEncryption, parseData, unbase64Data } from './payload';
 import { sign } from './signature';
 
 export interface Application {
@@ -33,7 +33,22 @@ export function envelopeTimestamp(epochMillis: number): string {
   return String(Math.floor(epochMillis / 1000));
 }
 
-/** Encode, encrypt (key and IV go into the context), base64: the envelope's "data" and "envelope". */
+/** Encrypts data bytes under the context's access token; the key and IV stay in the context for the answer. */
+export function encryptRequestData(define: CommandDefine, bytes: Uint8Array, context: RequestContext, publicKey: forge.pki.rsa.PublicKey): SealedData {
+  if (!context.accessToken) throw new Error(`command ${define.command} encrypts with the access token, and there is none`);
+  const sealed = encryptRequest(bytes, context.accessToken, publicKey);
+  context.key = sealed.key;
+  context.iv = sealed.iv;
+  return sealed;
+}
+
+/** Decrypts response data bytes with the key and IV the request left in the context. */
+export function decryptResponseData(define: CommandDefine, bytes: Uint8Array, envelope: string | null, context: RequestContext): Uint8Array {
+  if (!context.key || !context.iv) throw new Error(`command ${define.command} has no request key to decrypt with`);
+  return decryptResponse(bytes, envelope, { key: context.key, iv: context.iv });
+}
+
+/** Encode, encrypt, base64: the envelope's "data" and "envelope". */
 export function sealRequestData(
   define: CommandDefine,
   data: unknown,
@@ -42,10 +57,7 @@ export function sealRequestData(
 ): Pick<RequestWrapper, 'data' | 'envelope'> {
   const bytes = encodeData(data);
   if (!needsEncryption(define, bytes)) return { data: base64Data(bytes), envelope: null };
-  if (!context.accessToken) throw new Error(`command ${define.command} encrypts with the access token, and there is none`);
-  const sealed = encryptRequest(bytes, context.accessToken, publicKey);
-  context.key = sealed.key;
-  context.iv = sealed.iv;
+  const sealed = encryptRequestData(define, bytes, context, publicKey);
   return { data: base64Data(sealed.bytes), envelope: sealed.envelope };
 }
 
@@ -93,12 +105,8 @@ export function verifyResponse(define: CommandDefine, response: ResponseWrapper,
 
 /** Decode, decrypt, parse: the response's data as a value. Call after `verifyResponse`. */
 export function openResponseData(define: CommandDefine, response: ResponseWrapper, context: RequestContext): unknown {
-  let bytes = unbase64Data(response.data);
-  if (needsEncryption(define, bytes)) {
-    if (!context.key || !context.iv) throw new Error(`command ${define.command} has no request key to decrypt with`);
-    bytes = decryptResponse(bytes, response.envelope, { key: context.key, iv: context.iv });
-  }
-  return parseData(bytes);
+  const bytes = unbase64Data(response.data);
+  return parseData(needsEncryption(define, bytes) ? decryptResponseData(define, bytes, response.envelope, context) : bytes);
 }
 
 /** Service: the request data as a value, with the keys to answer an encrypted command. */

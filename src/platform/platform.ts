@@ -10,6 +10,8 @@ export interface Platform {
   readonly sqlite: SqliteDriver;
   readonly preferences: () => Promise<PreferenceStore>;
   readonly translations: TranslationLoader;
+  /** The device's own identifier (Android id, identifier for vendor), or none where there is none. */
+  readonly deviceId: () => Promise<string | null>;
 }
 
 let installed: Platform | undefined;
