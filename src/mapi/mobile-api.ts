@@ -68,6 +68,8 @@ interface Attempt {
   readonly page: Page | null;
   readonly envelope: Omit<RequestWrapper, 'signature' | 'data' | 'envelope'> & Partial<RequestWrapper>;
   bytes: Uint8Array | null;
+  /** Runs on mainClient, which token steps hold back. */
+  readonly gated: boolean;
   /** How many holds on mainClient this attempt's own token steps have taken. */
   holds: number;
 }
@@ -240,6 +242,7 @@ export class MobileApi {
       request,
       page,
       bytes: null,
+      gated: client === this.mainClient,
       holds: 0,
       context: requestContext(define.command, data),
       envelope: {
@@ -306,8 +309,15 @@ export class MobileApi {
     return client;
   }
 
-  /** Runs `obtain` while mainClient is held back for this attempt; always releases. */
+  /**
+   * Runs `obtain` while mainClient is held back for this attempt; always releases.
+   * A mainClient request that finds another one obtaining a token waits for it and
+   * then reads the store again, so commands started together share one token. The
+   * token commands' own clients never wait: they run inside the holder's step.
+   */
   private async holdingMain<T>(attempt: Attempt, obtain: () => Promise<T>): Promise<T> {
+    // No await between the check and the hold: a second request must see the first one's hold.
+    while (attempt.gated && this.mainGate.isHeld) await this.mainGate.passed();
     this.mainGate.hold();
     attempt.holds++;
     try {

@@ -7,23 +7,9 @@ import { RepeatType } from '../database/status';
 import { type DateTime, getDaysOfWeek, internalToFiledLocal } from './datetime';
 import { i18n, i18nPlural } from './i18n';
 import { logger } from './logger';
+import { parseSelectedWeekDaysFromRepeatRule, readInteger } from './rule-text';
 
-const INTEGER = /^[+-]?\d+$/;
-
-function readInteger(text: string | undefined): number | null {
-  return text !== undefined && INTEGER.test(text.trim()) ? Number(text) : null;
-}
-
-/**
- * The weekday numbers (0 Sunday … 6 Saturday) that a weekly rule selects, Monday
- * first. Item i stands for Monday + i; only items that read as exactly 1 select.
- */
-export function parseSelectedWeekDaysFromRepeatRule(rule: string): number[] {
-  return rule
-    .split(',')
-    .slice(0, 7)
-    .flatMap((item, position) => (readInteger(item) === 1 ? [(position + 1) % 7] : []));
-}
+export { parseSelectedWeekDaysFromRepeatRule };
 
 /** How each sentence is filled: the printf placeholders the code substitutes, per message key. */
 export const REPEAT_SENTENCE_PLACEHOLDERS = {
