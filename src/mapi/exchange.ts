@@ -6,7 +6,7 @@ import { randomNonce } from './crypto';
 import { type Page, type RequestContext, type RequestWrapper, ResponseWrapper } from './envelope';
 import { ResponseSignatureException } from './exception';
 import { mapiLogger } from './logger';
-import { type RequestKeys, type SealedData, base64Data, decryptRequest, decryptResponse, encodeData, encryptRequest, encryptResponse, needsEncryption, parseData, unbase64Data } from './payload';
+import { type RequestKeys, type SealedData, base64Data, decryptRequest, decryptResponse, encodeData, encryptRequest, encryptResponse, parseData, unbase64Data } from './payload';
 import { sign } from './signature';
 
 export interface Application {
@@ -56,7 +56,7 @@ export function sealRequestData(
   publicKey: forge.pki.rsa.PublicKey,
 ): Pick<RequestWrapper, 'data' | 'envelope'> {
   const bytes = encodeData(data);
-  if (!needsEncryption(define, bytes)) return { data: base64Data(bytes), envelope: null };
+  if (bytes === null || !define.encrypt) return { data: base64Data(bytes), envelope: null };
   const sealed = encryptRequestData(define, bytes, context, publicKey);
   return { data: base64Data(sealed.bytes), envelope: sealed.envelope };
 }
@@ -106,7 +106,7 @@ export function verifyResponse(define: CommandDefine, response: ResponseWrapper,
 /** Decode, decrypt, parse: the response's data as a value. Call after `verifyResponse`. */
 export function openResponseData(define: CommandDefine, response: ResponseWrapper, context: RequestContext): unknown {
   const bytes = unbase64Data(response.data);
-  return parseData(needsEncryption(define, bytes) ? decryptResponseData(define, bytes, response.envelope, context) : bytes);
+  return parseData(bytes !== null && define.encrypt ? decryptResponseData(define, bytes, response.envelope, context) : bytes);
 }
 
 /** Service: the request data as a value, with the keys to answer an encrypted command. */
@@ -117,7 +117,7 @@ export function openRequestData(
   privateKey: forge.pki.rsa.PrivateKey,
 ): { data: unknown; keys: RequestKeys | null } {
   const bytes = unbase64Data(request.data);
-  if (!needsEncryption(define, bytes)) return { data: parseData(bytes), keys: null };
+  if (bytes === null || !define.encrypt) return { data: parseData(bytes), keys: null };
   if (!accessToken || !request.envelope) throw new Error('an encrypted request needs an access token and an envelope');
   const opened = decryptRequest(bytes, request.envelope, accessToken, privateKey);
   return { data: parseData(opened.bytes), keys: opened };
@@ -136,7 +136,7 @@ export function sealResponse(
   response.timestamp = answer.timestamp;
   response.nonce = randomNonce();
   let bytes = encodeData(answer.data);
-  if (needsEncryption(define, bytes)) {
+  if (bytes !== null && define.encrypt) {
     if (!answer.keys) throw new Error(`command ${define.command} answers encrypted, and the request left no keys`);
     const sealed = encryptResponse(bytes, answer.keys);
     bytes = sealed.bytes;

@@ -36,7 +36,7 @@ import {
 import { Gate } from './gate';
 import { finishKeyExchange, startKeyExchange } from './key-exchange';
 import { mapiLogger } from './logger';
-import { base64Data, encodeData, needsEncryption, parseData, unbase64Data } from './payload';
+import { base64Data, encodeData, parseData, unbase64Data } from './payload';
 
 export interface LoginCredential {
   readonly sessionToken: string;
@@ -371,7 +371,7 @@ export class MobileApi {
 
   private readonly encryptStep: RequestStep = (attempt) => {
     const { define, context, bytes } = attempt;
-    if (!needsEncryption(define, bytes)) return;
+    if (bytes === null || !define.encrypt) return;
     const sealed = encryptRequestData(define, bytes, context, this.publicKey);
     attempt.bytes = sealed.bytes;
     attempt.envelope.envelope = sealed.envelope;
@@ -406,7 +406,7 @@ export class MobileApi {
 
   private readonly decryptStep: ResponseStep = (attempt, _response, envelope) => {
     const { define, context, bytes } = attempt;
-    if (needsEncryption(define, bytes)) attempt.bytes = decryptResponseData(define, bytes, envelope.envelope, context);
+    if (bytes !== null && define.encrypt) attempt.bytes = decryptResponseData(define, bytes, envelope.envelope, context);
   };
 
   private readonly parseStep: ResponseStep = (attempt, _response, envelope) => {

@@ -2,7 +2,6 @@
 // commands (IV sent RSA-encrypted in "envelope"), then base64. Client and service
 // both use these, each side the half it needs.
 import type forge from 'node-forge';
-import type { CommandDefine } from './command';
 import {
   accessTokenKey,
   aesDecrypt,
@@ -75,8 +74,4 @@ export function decryptResponse(bytes: Uint8Array, envelope: string | null, keys
   const responseIv = aesDecrypt(keys.key, keys.iv, bytesOfHex(envelope));
   if (responseIv.length !== 16) throw new RangeError('the response IV is not 16 bytes');
   return aesDecrypt(keys.key, responseIv, bytes);
-}
-
-export function needsEncryption(define: CommandDefine, bytes: Uint8Array | null): bytes is Uint8Array {
-  return define.encrypt && bytes !== null;
 }
