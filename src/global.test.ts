@@ -2,7 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDatetimeWithMillis, parseDatetime } from './util/datetime';
-import { Global, PreferenceKey } from './global';
+import { Global, type GlobalClient, PreferenceKey } from './global';
 import { currentPlatform, installPlatform } from './platform/platform';
 import type { PreferenceStore } from './platform/preferences';
 import { nodePlatform } from './platform/node/node-platform';
@@ -61,7 +61,7 @@ describe('stored values', () => {
     expect(Global.isLogin()).toBe(false);
   });
 
-  it('removes what logout removes and passes on the client’s result', async () => {
+  it('removes what logout removes, then logs the client out', async () => {
     await Global.init();
     await Global.saveLoginUsername('ada@example.org');
     await Global.saveLocale('zh');
@@ -69,8 +69,10 @@ describe('stored values', () => {
       await save(parseDatetime('2021-03-05T10:20:30'));
     }
     const callback = vi.fn();
-    Global.mapi = { logout: async (cb?: () => void) => (cb?.(), 'logged out') };
-    expect(await Global.logout(callback)).toBe('logged out');
+    const logout = vi.fn(async (cb?: () => void) => cb?.());
+    Global.mapi = { logout } as unknown as GlobalClient;
+    await Global.logout(callback);
+    expect(logout).toHaveBeenCalledWith(callback);
     expect(callback).toHaveBeenCalledOnce();
     await restart();
     expect([Global.lastSyncTime, Global.currentSyncTime, Global.stepSyncTime, Global.loginUsername]).toEqual([null, null, null, null]);
@@ -99,11 +101,11 @@ describe('failures', () => {
 
 describe('set-once fields', () => {
   it('keep the first context and client', () => {
-    const first = { logout: async () => 1 };
+    const first = { logout: async () => undefined } as unknown as GlobalClient;
     Global.context = 'start page';
     Global.context = 'another page';
     Global.mapi = first;
-    Global.mapi = { logout: async () => 2 };
+    Global.mapi = { logout: async () => undefined } as unknown as GlobalClient;
     expect(Global.context).toBe('start page');
     expect(Global.mapi).toBe(first);
   });

@@ -1,6 +1,7 @@
 // The one app-wide state object. Values kept in the preference store change in
 // memory only after the store has been written, so memory never runs ahead of disk.
 import { DatabaseHelper } from './database/database-helper';
+import type { MobileApi } from './mapi/mobile-api';
 import { currentPlatform } from './platform/platform';
 import type { PreferenceStore } from './platform/preferences';
 import { type DateTime, formatDatetime, parseDatetime } from './util/datetime';
@@ -18,10 +19,8 @@ export const PreferenceKey = {
 
 type SyncTimeKey = typeof PreferenceKey.lastSyncTime | typeof PreferenceKey.currentSyncTime | typeof PreferenceKey.stepSyncTime;
 
-/** What `Global` needs of the command-service client. */
-export interface GlobalClient<Result = unknown> {
-  logout(callback?: () => void): Promise<Result>;
-}
+/** What the app needs of the command-service client. */
+export type GlobalClient = Pick<MobileApi, 'execute' | 'isLogin' | 'logout'>;
 
 export class Global {
   private static instance: Global | undefined;
@@ -148,14 +147,14 @@ export class Global {
   static removeStepSyncTime = () => Global.removeSyncTime(PreferenceKey.stepSyncTime);
 
   /** Forgets the sync times and the login, then logs the client out. */
-  static async logout<Result>(callback?: () => void): Promise<Result> {
+  static async logout(callback?: () => void): Promise<void> {
     await Global.removeLastSyncTime();
     await Global.removeCurrentSyncTime();
     await Global.removeStepSyncTime();
     await Global.removeLoginUsername();
     const client = Global.mapi;
     if (!client) throw new Error('logout before the command-service client was set up');
-    return (await client.logout(callback)) as Result;
+    return client.logout(callback);
   }
 
   private static async store(): Promise<PreferenceStore> {

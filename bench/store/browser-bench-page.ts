@@ -3,7 +3,7 @@
 import { Global } from '../../src/global';
 import { fetchTranslations } from '../../src/platform/browser/fetch-translations';
 import { createBrowserSqliteDriver } from '../../src/platform/browser/browser-sqlite';
-import { capacitorDeviceId } from '../../src/platform/capacitor-device';
+import { capacitorDeviceId, capacitorIsConnected } from '../../src/platform/capacitor-device';
 import { capacitorPreferences } from '../../src/platform/capacitor-preferences';
 import { installPlatform } from '../../src/platform/platform';
 import { type Figure, storeBenchmark } from './store-bench';
@@ -12,7 +12,7 @@ export interface BenchWindow {
   runStoreBench(): Promise<Figure[]>;
 }
 
-installPlatform({ sqlite: createBrowserSqliteDriver(), preferences: () => Promise.resolve(capacitorPreferences), translations: fetchTranslations, deviceId: capacitorDeviceId });
+installPlatform({ sqlite: createBrowserSqliteDriver(), preferences: () => Promise.resolve(capacitorPreferences), translations: fetchTranslations, deviceId: capacitorDeviceId, isConnected: capacitorIsConnected });
 
 (window as unknown as BenchWindow).runStoreBench = async () => {
   await Global.init();

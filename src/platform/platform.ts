@@ -12,6 +12,8 @@ export interface Platform {
   readonly translations: TranslationLoader;
   /** The device's own identifier (Android id, identifier for vendor), or none where there is none. */
   readonly deviceId: () => Promise<string | null>;
+  /** Whether the device has any network connection at all. */
+  readonly isConnected: () => Promise<boolean>;
 }
 
 let installed: Platform | undefined;

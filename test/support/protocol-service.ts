@@ -148,6 +148,8 @@ export interface ProtocolService {
   fail(command: string, ...faults: Fault[]): void;
   /** Replaces the normal answer of `command`; checks before the handler still run. */
   answer(command: string, handler: Handler): void;
+  /** The built-in answer of `command`, for a replacement that answers normally most of the time. */
+  normalAnswer(command: string): Handler;
   /** Every access token issued so far, in order. */
   accessTokens(): string[];
   /** Makes every access token issued so far unknown: the next signed request gets 403000002. */
@@ -368,6 +370,12 @@ class Service implements ProtocolService {
 
   answer(command: string, handler: Handler): void {
     this.overrides.set(command, handler);
+  }
+
+  normalAnswer(command: string): Handler {
+    const handler = this.handlers[command];
+    if (!handler) throw new Error(`no normal answer for command ${command}`);
+    return handler;
   }
 
   accessTokens(): string[] {

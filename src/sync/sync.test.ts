@@ -1,0 +1,265 @@
+// invokeSync with the Node drivers (a database file, the JSON preference file) against
+// a protocol service on 127.0.0.1, on the test's clock.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type ProtocolService, type RemoteSchedule, serviceDatetime, startProtocolService } from '../../test/support/protocol-service';
+import { Global } from '../global';
+import { SchedulePO } from '../database/schedule-po';
+import { Command } from '../mapi/command';
+import { passwordDigest } from '../mapi/crypto';
+import { LibData } from '../mapi/data';
+import { ResponseWrapper } from '../mapi/envelope';
+import { type LoginCredential, MobileApi } from '../mapi/mobile-api';
+import { currentPlatform, installPlatform } from '../platform/platform';
+import { type TestDevice, freshTestDevice } from '../platform/node/testing';
+import { type Clock, presentEpochMillis, setClockForTesting } from '../util/clock';
+import { formatDatetime, nowInternal, parseDatetime, resetOffsetsForTesting } from '../util/datetime';
+import { captureLogLines } from '../util/logger';
+import { recordedToasts } from '../util/toast';
+import { invokeSync, syncLock } from './sync';
+
+// A movable clock: the device and the service read the same one.
+const START = Date.parse('2024-03-05T06:20:30Z');
+let now = START;
+const clock: Clock = { now: () => now, offsetMinutes: () => 480 };
+const advance = (ms: number) => (now += ms);
+
+let device: TestDevice;
+let service: ProtocolService;
+const USER = 'ada@example.org';
+
+beforeEach(async () => {
+  now = START;
+  nextId = 1;
+  setClockForTesting(clock);
+  resetOffsetsForTesting();
+  device = await freshTestDevice({ inMemoryPreferences: false });
+  LibData.resetForTesting();
+  recordedToasts(true);
+  service = await startProtocolService({ now: presentEpochMillis });
+  await Global.init();
+  await Global.setFirstRun(false);
+  const mapi = new MobileApi({
+    apiUrl: service.url, appId: 'app_1', appSecret: service.appSecret, publicKey: service.publicKey,
+    errorHandler: (failure) => (failure instanceof ResponseWrapper ? failure : ResponseWrapper.failure(String(failure))),
+  });
+  await mapi.init();
+  Global.mapi = mapi;
+  const login = await mapi.execute(Command.login, { username: USER, password: passwordDigest('secret') }, null, (r) => r.data as LoginCredential);
+  expect(login.code).toBe(0);
+  await Global.saveLoginUsername(USER);
+});
+
+afterEach(async () => {
+  await service.close();
+  await device.dispose();
+  setClockForTesting(undefined);
+  resetOffsetsForTesting();
+});
+
+const remoteSchedules = () => service.account(USER)!.schedules;
+const listRequests = () => service.received.filter((r) => r.command === Command.listSchedules).map((r) => [(r.data as { syncTime: string }).syncTime, (r.envelope as { page: { pageIndex: number } }).page.pageIndex]);
+const sentCommands = () => service.received.map((r) => r.command);
+const stored = () => [Global.lastSyncTime, Global.currentSyncTime, Global.stepSyncTime].map((t) => formatDatetime(t));
+const localRows = async () => (await Global.databaseHelper.db).query('SELECT unique_id, title, sync_version, sync_status, done_status FROM schedule ORDER BY unique_id');
+
+let nextId = 1;
+/** A schedule on the service, synchronised at `syncTime`. */
+function onService(fields: Partial<RemoteSchedule> & { syncTime: string }): RemoteSchedule {
+  const id = nextId++;
+  const schedule: RemoteSchedule = {
+    id, uniqueId: `remote-${String(id).padStart(4, '0')}`, doneStatus: 0, title: `Remote ${id}`, content: '', syncVersion: 1,
+    deleteStatus: 0, scheduledStatus: 0, scheduledDate: null, scheduledTime: null, repeatFrom: null, repeatIdentifier: '',
+    repeatType: 0, repeatRule: '', repeatUntilDate: null, ...fields,
+  };
+  remoteSchedules().set(schedule.uniqueId, schedule);
+  return schedule;
+}
+
+const secondsAgo = (s: number) => serviceDatetime(now - s * 1000);
+
+async function localSchedule(title: string, fields: Partial<SchedulePO> = {}): Promise<SchedulePO> {
+  const helper = Global.databaseHelper;
+  const schedule = SchedulePO.of({
+    uniqueId: helper.generateUniqueId(), doneStatus: 0, title, content: null, syncVersion: 0, syncId: 0, syncStatus: 0,
+    deleteStatus: 0, scheduledStatus: 0, repeatType: 0, repeatRule: '', createdTime: nowInternal(), updatedTime: nowInternal(), ...fields,
+  });
+  schedule.id = await helper.insertSchedule(schedule);
+  return schedule;
+}
+
+describe('entry', () => {
+  it('skips a run while logged out, and one without a network connection', async () => {
+    await Global.mapi!.logout();
+    const before = service.received.length;
+    await invokeSync();
+    expect(service.received.length).toBe(before);
+    await Global.mapi!.execute(Command.login, { username: USER, password: passwordDigest('secret') }, null, (r) => r.data as LoginCredential);
+    installPlatform({ ...currentPlatform(), isConnected: async () => false });
+    const capture = captureLogLines();
+    await invokeSync({ force: true });
+    capture.stop();
+    expect(capture.lines).toContainEqual(expect.objectContaining({ level: 'debug', message: 'none connectivity, skip sync' }));
+    expect(sentCommands().filter((c) => c === Command.ping)).toEqual([]);
+  });
+});
+
+describe('download', () => {
+  it('fetches 45 schedules in three pages after one ping and keeps only a last sync time', async () => {
+    for (let i = 0; i < 45; i++) onService({ syncTime: secondsAgo(100 + i) });
+    const capture = captureLogLines();
+    await invokeSync();
+    capture.stop();
+    expect(sentCommands().filter((c) => c === Command.ping)).toHaveLength(1);
+    expect(listRequests()).toEqual([
+      [serviceDatetime(now), 0],
+      [secondsAgo(119), 0],
+      [secondsAgo(138), 0],
+    ]);
+    expect(await localRows()).toHaveLength(45);
+    expect(stored()).toEqual([serviceDatetime(now), null, null]);
+    expect(capture.lines.filter((l) => l.message.startsWith('Sync insert schedule id: '))).toHaveLength(45);
+    expect(capture.lines.map((l) => l.message)).toContain(`Success currentSyncTime: ${serviceDatetime(now)}`);
+    const inserted = await Global.databaseHelper.queryScheduleByUniqueId('remote-0001');
+    expect(formatDatetime(inserted!.createdTime)).toBe(secondsAgo(100));
+    expect(inserted).toMatchObject({ syncStatus: 1, syncId: 1, syncVersion: 1 });
+  });
+
+  it('asks for the next page with the same cursor when a full page all carries the cursor’s own time', async () => {
+    for (let i = 0; i < 25; i++) onService({ syncTime: serviceDatetime(now) });
+    await invokeSync();
+    expect(listRequests()).toEqual([
+      [serviceDatetime(now), 0],
+      [serviceDatetime(now), 1],
+    ]);
+    expect(await localRows()).toHaveLength(25);
+  });
+
+  it('resumes a download that failed on its second page from the stored step time, without a new ping', async () => {
+    for (let i = 0; i < 45; i++) onService({ syncTime: secondsAgo(100 + i) });
+    const [start, cursorAfterPage1] = [serviceDatetime(START), secondsAgo(119)];
+    const normal = service.normalAnswer(Command.listSchedules);
+    let calls = 0;
+    // The second page fails on all three attempts; everything after answers normally.
+    service.answer(Command.listSchedules, (request) => (++calls >= 2 && calls <= 4 ? { kind: 'status', status: 500 } : normal(request)));
+    await invokeSync();
+    expect(stored()).toEqual([null, start, cursorAfterPage1]);
+    expect(await localRows()).toHaveLength(20);
+    advance(90_000);
+    await invokeSync();
+    expect(sentCommands().filter((c) => c === Command.ping)).toHaveLength(1);
+    expect(listRequests().slice(4)).toEqual([
+      [cursorAfterPage1, 0],
+      [secondsAgo(90 + 138), 0],
+    ]);
+    expect(await localRows()).toHaveLength(45);
+    expect(stored()).toEqual([start, null, null]);
+  });
+
+  it('skips a malformed element with a line naming it and merges the rest of the page', async () => {
+    onService({ syncTime: secondsAgo(10) });
+    onService({ syncTime: secondsAgo(11), doneStatus: 'done' as unknown as number, uniqueId: 'broken-1' });
+    onService({ syncTime: secondsAgo(12) });
+    const capture = captureLogLines();
+    await invokeSync();
+    capture.stop();
+    expect((await localRows()).map((r) => r['unique_id'])).toEqual(['remote-0001', 'remote-0003']);
+    expect(capture.lines.some((l) => l.level === 'error' && l.message.includes('broken-1'))).toBe(true);
+    expect(stored()[0]).toBe(serviceDatetime(now));
+  });
+
+  it('leaves a schedule whose version it already has, and takes a newer one over a local edit', async () => {
+    const same = onService({ syncTime: secondsAgo(5), title: 'Same' });
+    await invokeSync({ force: true });
+    remoteSchedules().set(same.uniqueId, { ...same, title: 'Changed elsewhere', syncVersion: 2, syncTime: serviceDatetime(now + 60_000) });
+    advance(120_000);
+    await invokeSync();
+    expect((await Global.databaseHelper.queryScheduleByUniqueId(same.uniqueId))?.title).toBe('Changed elsewhere');
+  });
+});
+
+describe('upload', () => {
+  it('uploads pending schedules and takes the service’s version', async () => {
+    const local = await localSchedule('Water the plants');
+    await invokeSync();
+    const row = await Global.databaseHelper.queryScheduleByUniqueId(local.uniqueId!);
+    expect(row).toMatchObject({ syncStatus: 1, syncVersion: 1, title: 'Water the plants' });
+    expect(remoteSchedules().get(local.uniqueId!)).toMatchObject({ title: 'Water the plants', syncVersion: 1 });
+  });
+
+  it('keeps an edit made while its upload was in flight, pending, with the service’s version', async () => {
+    const local = await localSchedule('First draft');
+    const normal = service.normalAnswer(Command.uploadSchedule);
+    service.answer(Command.uploadSchedule, async (request) => {
+      // The user edits the schedule while the upload is on its way.
+      const row = (await Global.databaseHelper.queryScheduleByUniqueId(local.uniqueId!))!;
+      row.title = 'Second draft';
+      row.updatedTime = parseDatetime(serviceDatetime(now + 1000));
+      await Global.databaseHelper.updateSchedule(row);
+      service.answer(Command.uploadSchedule, normal);
+      return normal(request);
+    });
+    await invokeSync();
+    const row = await Global.databaseHelper.queryScheduleByUniqueId(local.uniqueId!);
+    expect(row).toMatchObject({ title: 'Second draft', syncStatus: 0, syncVersion: 1 });
+    await invokeSync({ force: true });
+    expect(remoteSchedules().get(local.uniqueId!)).toMatchObject({ title: 'Second draft', syncVersion: 2 });
+    expect(await Global.databaseHelper.queryScheduleByUniqueId(local.uniqueId!)).toMatchObject({ syncStatus: 1, syncVersion: 2 });
+  });
+
+  it.each([
+    ['equal fields', 'Call mum', 1],
+    ['a different title', 'Call mum tonight', 2],
+  ])('resolves a conflict with %s', async (_, localTitle, rowsAfter) => {
+    const local = await localSchedule('Call mum');
+    await invokeSync();
+    remoteSchedules().set(local.uniqueId!, { ...remoteSchedules().get(local.uniqueId!)!, title: 'Call mum', syncVersion: 2, syncTime: serviceDatetime(now) });
+    const row = (await Global.databaseHelper.queryScheduleByUniqueId(local.uniqueId!))!;
+    row.title = localTitle;
+    row.syncStatus = 0;
+    row.updatedTime = nowInternal();
+    await Global.databaseHelper.updateSchedule(row);
+    advance(120_000);
+    await invokeSync();
+    const rows = await localRows();
+    expect(rows).toHaveLength(rowsAfter);
+    expect(await Global.databaseHelper.queryScheduleByUniqueId(local.uniqueId!)).toMatchObject({ title: 'Call mum', syncStatus: 1, syncVersion: 2 });
+    if (rowsAfter === 2) {
+      const copy = rows.find((r) => r['unique_id'] !== local.uniqueId)!;
+      expect(copy).toMatchObject({ title: 'Call mum tonight', sync_status: 0, sync_version: 0 });
+      advance(120_000);
+      await invokeSync();
+      expect(remoteSchedules().get(copy['unique_id'] as string)).toMatchObject({ title: 'Call mum tonight', syncVersion: 1 });
+    }
+  });
+
+  it('shows the service’s message and ends the run on another code', async () => {
+    await localSchedule('Something');
+    service.fail(Command.uploadSchedule, { kind: 'code', code: 7, message: 'quota exceeded' });
+    await invokeSync();
+    expect(recordedToasts().map((t) => t.message)).toContain('同步出错, 建议清空本地数据重新同步: quota exceeded');
+    expect(sentCommands()).not.toContain(Command.ping);
+  });
+});
+
+describe('interval and lock', () => {
+  it('ends a run 30 s after the last one at the interval check, unless forced', async () => {
+    onService({ syncTime: secondsAgo(5) });
+    await invokeSync();
+    const lists = listRequests().length;
+    advance(30_000);
+    const capture = captureLogLines();
+    await invokeSync();
+    capture.stop();
+    expect(capture.lines).toContainEqual(expect.objectContaining({ message: 'sync interval too short, skip sync' }));
+    expect(listRequests()).toHaveLength(lists);
+    expect(stored()[1]).toBeNull();
+    await invokeSync({ force: true });
+    expect(listRequests()).toHaveLength(lists + 1);
+  });
+
+  it('ends with the failure when the service’s data cannot be read, and releases the lock', async () => {
+    service.answer(Command.listSchedules, () => ({ data: { scheduleList: 'nothing' } }));
+    await expect(invokeSync()).rejects.toThrow(/scheduleList/);
+    expect(syncLock.isLocked()).toBe(false);
+  });
+});

@@ -1,0 +1,195 @@
+// Two-way synchronisation: upload what changed on the device, then download what
+// changed on the service since the last completed run, page by page, newest first.
+// Three stored times make a run resumable; `syncLock` keeps runs from overlapping.
+import { Mutex } from 'async-mutex';
+import { Global } from '../global';
+import { SchedulePO } from '../database/schedule-po';
+import { SyncStatus } from '../database/status';
+import { Command } from '../mapi/command';
+import { page } from '../mapi/envelope';
+import { currentPlatform } from '../platform/platform';
+import { type DateTime, formatDatetime, nowInternal, parseDatetime } from '../util/datetime';
+import { i18n } from '../util/i18n';
+import { logger } from '../util/logger';
+import { Toasts } from '../util/toast';
+import { MalformedScheduleError, type ScheduleRemote, applyRemote, readScheduleRemote, sameContent, uploadData } from './schedule-remote';
+
+export const syncLock = new Mutex();
+
+export const PAGE_SIZE = 20;
+
+export interface SyncOptions {
+  readonly force?: boolean;
+  readonly requireLogin?: boolean;
+  readonly showSuccess?: boolean;
+}
+
+function client() {
+  const mapi = Global.mapi;
+  if (!mapi) throw new Error('synchronisation before the command-service client was set up');
+  return mapi;
+}
+
+export async function invokeSync({ force = false, requireLogin = true, showSuccess = false }: SyncOptions = {}): Promise<void> {
+  if (requireLogin && !client().isLogin()) return;
+  if (!(await currentPlatform().isConnected())) {
+    logger.debug('none connectivity, skip sync');
+    return;
+  }
+  // The lock is released however the run ends, a thrown failure included.
+  await syncLock.runExclusive(() => run(force, showSuccess));
+}
+
+async function run(force: boolean, showSuccess: boolean): Promise<void> {
+  if (!(await upload())) return;
+  const currentSyncTime = await startDownload(force);
+  if (!currentSyncTime) return;
+  if (!(await download(currentSyncTime))) return;
+  await Global.saveLastSyncTime(currentSyncTime);
+  logger.info(`Success currentSyncTime: ${formatDatetime(currentSyncTime)}`);
+  await Global.removeCurrentSyncTime();
+  await Global.removeStepSyncTime();
+  if (showSuccess) void Toasts.successShort(i18n('synchronoussuccess'));
+}
+
+/** Phase 1. False when the run must end here. */
+async function upload(): Promise<boolean> {
+  const helper = Global.databaseHelper;
+  for (const schedule of await helper.queryPendingSyncScheduleList()) {
+    const response = await client().execute(Command.uploadSchedule, uploadData(schedule));
+    if (!response.success) return false;
+    if (response.code !== 0 && response.code !== 101) {
+      void Toasts.errorShort(`同步出错, 建议清空本地数据重新同步: ${response.message ?? ''}`);
+      return false;
+    }
+    const remote = readScheduleRemote((response.data as { schedule?: unknown } | null)?.schedule);
+    if (response.code === 101 && !sameContent(schedule, remote)) await keepLocalEditAsCopy(schedule);
+    await reconcile(schedule, remote);
+  }
+  return true;
+}
+
+/**
+ * Takes the service's version into the row that was uploaded. The user may have
+ * changed the row while the upload was in flight: then the newer edit stays, with
+ * the service's id and version, pending, so the next run uploads it against the
+ * right version instead of losing it.
+ */
+async function reconcile(uploaded: SchedulePO, remote: ScheduleRemote): Promise<void> {
+  const helper = Global.databaseHelper;
+  const current = (await helper.queryScheduleByUniqueId(uploaded.uniqueId!)) ?? uploaded;
+  const editedMeanwhile = (current.updatedTime?.getTime() ?? 0) > (uploaded.updatedTime?.getTime() ?? 0);
+  if (editedMeanwhile) {
+    current.syncId = remote.id;
+    current.syncVersion = remote.syncVersion;
+  } else {
+    applyRemote(current, remote);
+    current.syncStatus = SyncStatus.synced;
+    current.updatedTime = nowInternal();
+  }
+  await helper.updateSchedule(current);
+}
+
+async function keepLocalEditAsCopy(local: SchedulePO): Promise<void> {
+  const helper = Global.databaseHelper;
+  const now = nowInternal();
+  await helper.insertSchedule(
+    SchedulePO.of({
+      uniqueId: helper.generateUniqueId(),
+      doneStatus: local.doneStatus,
+      title: local.title,
+      content: local.content,
+      deleteStatus: local.deleteStatus,
+      scheduledStatus: local.scheduledStatus,
+      scheduledDate: local.scheduledDate,
+      scheduledTime: local.scheduledTime,
+      repeatType: local.repeatType,
+      repeatRule: local.repeatRule,
+      repeatUntilDate: local.repeatUntilDate,
+      syncVersion: 0,
+      syncId: 0,
+      syncStatus: SyncStatus.pending,
+      createdTime: now,
+      updatedTime: now,
+    }),
+  );
+}
+
+/** Phase 2: the run's current sync time, or none when the run ends here. */
+async function startDownload(force: boolean): Promise<DateTime | null> {
+  let current = Global.currentSyncTime;
+  if (!current) {
+    const response = await client().execute(Command.ping, { data: 'Ping' });
+    if (!response.success || response.code !== 0) return null;
+    current = parseDatetime(response.datetime);
+    if (!current) throw new Error('the service answered the ping without its time');
+  }
+  const last = Global.lastSyncTime;
+  if (!force && last && current > last && Math.floor((current.getTime() - last.getTime()) / 60_000) === 0) {
+    logger.debug('sync interval too short, skip sync');
+    return null;
+  }
+  await Global.saveCurrentSyncTime(current);
+  return current;
+}
+
+/** Phase 3. False when the run ends before the download is complete. */
+async function download(currentSyncTime: DateTime): Promise<boolean> {
+  let cursor = Global.stepSyncTime ?? currentSyncTime;
+  let pageIndex = 0;
+  for (;;) {
+    const response = await client().execute(Command.listSchedules, { desc: true, syncTime: formatDatetime(cursor) }, page(pageIndex, PAGE_SIZE));
+    if (!response.success || response.code !== 0) {
+      logger.error('fetch schedule list error, skip sync');
+      return false;
+    }
+    const list = (response.data as { scheduleList?: unknown } | null)?.scheduleList;
+    if (!Array.isArray(list)) throw new Error('the service answered a page without "scheduleList"');
+    let cursorMoved = false;
+    for (const element of list) {
+      const remote = readElement(element);
+      if (!remote) continue;
+      await merge(remote);
+      if (remote.syncTime && remote.syncTime < cursor) {
+        cursor = remote.syncTime;
+        cursorMoved = true;
+      }
+    }
+    if (list.length < PAGE_SIZE) return true;
+    if (cursorMoved) {
+      pageIndex = 0;
+      await Global.saveStepSyncTime(cursor);
+      logger.info(`New stepSyncTime: ${formatDatetime(cursor)}`);
+      const last = Global.lastSyncTime;
+      if (last && cursor < last) return true;
+    } else {
+      pageIndex++;
+    }
+  }
+}
+
+/** One element of a page; a malformed one is skipped with a line naming it, and the page goes on. */
+function readElement(element: unknown): ScheduleRemote | null {
+  try {
+    return readScheduleRemote(element);
+  } catch (error) {
+    if (!(error instanceof MalformedScheduleError)) throw error;
+    logger.error(`skip downloaded schedule ${error.uniqueId ?? '(without unique id)'}: ${error.message}`);
+    return null;
+  }
+}
+
+async function merge(remote: ScheduleRemote): Promise<void> {
+  const helper = Global.databaseHelper;
+  const local = await helper.queryScheduleByUniqueId(remote.uniqueId!);
+  if (!local) {
+    const created = SchedulePO.of({ uniqueId: remote.uniqueId, syncStatus: SyncStatus.synced, createdTime: remote.syncTime, updatedTime: remote.syncTime });
+    applyRemote(created, remote);
+    logger.info(`Sync insert schedule id: ${await helper.insertSchedule(created)}`);
+  } else if ((local.syncVersion ?? 0) < (remote.syncVersion ?? 0)) {
+    applyRemote(local, remote);
+    local.syncStatus = SyncStatus.synced;
+    local.updatedTime = nowInternal();
+    await helper.updateSchedule(local);
+  }
+}
