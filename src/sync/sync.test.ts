@@ -18,7 +18,7 @@ import { recordedToasts } from '../util/toast';
 import { invokeSync, syncLock } from './sync';
 
 // A movable clock: the device and the service read the same one.
-const START = Date.parse('2024-03-05T06:20:30Z');
+const START = Date.UTC(2024, 2, 5, 6, 20, 30);
 let now = START;
 const clock: Clock = { now: () => now, offsetMinutes: () => 480 };
 const advance = (ms: number) => (now += ms);
