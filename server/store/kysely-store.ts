@@ -35,7 +35,11 @@ export async function openServiceStore(options: ServiceStoreOptions): Promise<Se
   const sealer = createSealer(options.atRestKey);
   const [db, dialect] = 'sqliteFile' in options ? openSqlite(options.sqliteFile) : openPostgres(options.databaseUrl, options.onIdleConnectionError);
   try {
-    const { error } = await new Migrator({ db, provider: migrations(dialect) }).migrateToLatest();
+    // The migrator's bookkeeping lives in this store's own schema: left to its default it
+    // looks for its tables in every schema, and two stores in one database would collide.
+    const migrationTableSchema =
+      dialect === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined;
+    const { error } = await new Migrator({ db, provider: migrations(dialect), ...(migrationTableSchema ? { migrationTableSchema } : {}) }).migrateToLatest();
     if (error !== undefined) throw error instanceof Error ? error : new Error(`migration failed: ${String(error)}`);
   } catch (error) {
     await db.destroy();

@@ -156,6 +156,7 @@ describe('upgrading an older file', () => {
     await expect(helper().queryTodayList()).rejects.toThrow(/schema version 6, newer than version 5/);
     const again = rawDatabase();
     expect(again.pragma('user_version', { simple: true })).toBe(6);
+    expect(again.pragma('journal_mode', { simple: true })).toBe('delete');
     expect(indexNames(again)).toEqual([]);
     expect(again.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([{ name: 'future' }]);
     again.close();

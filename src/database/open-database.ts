@@ -40,6 +40,8 @@ export async function openDatabase(driver: SqliteDriver, path: string, options: 
   try {
     const fileVersion = await schemaVersion(db);
     if (fileVersion > options.version) throw new NewerSchemaError(path, fileVersion, options.version);
+    // Only a file this app may write gets its journal changed.
+    await db.useWriteAheadLog?.();
     if (fileVersion === 0) await options.onCreate(db, options.version);
     else if (fileVersion < options.version) await options.onUpgrade(db, fileVersion, options.version);
     // Steps record their own version as they commit; this covers a trailing version without a step.

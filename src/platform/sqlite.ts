@@ -27,6 +27,8 @@ export interface SqliteConnection {
   /** Runs every statement in one transaction: all of them take effect or none does. */
   batch(statements: readonly SqlStatement[]): Promise<ExecuteResult[]>;
   close(): Promise<void>;
+  /** Switches the file to a write-ahead log, where the platform's SQLite offers one. */
+  useWriteAheadLog?(): Promise<void>;
 }
 
 export interface SqliteDriver {

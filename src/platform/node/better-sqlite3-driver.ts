@@ -40,6 +40,11 @@ class BetterSqliteConnection implements SqliteConnection {
     return this.database.transaction(() => statements.map((statement) => this.run(statement)))();
   }
 
+  // A write-ahead log commits with one sync instead of the rollback journal's several.
+  async useWriteAheadLog(): Promise<void> {
+    this.database.pragma('journal_mode = WAL');
+  }
+
   async close(): Promise<void> {
     this.prepared.clear();
     this.database.close();
