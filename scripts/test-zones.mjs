@@ -9,7 +9,8 @@ for (const zone of ZONES) {
   console.log(`\n— device zone ${zone}`);
   const run = spawnSync('npx', ['vitest', 'run', '--reporter=dot', ...SUITES], {
     stdio: 'inherit',
-    env: { ...process.env, TZ: zone },
+    // The time tests need no PostgreSQL; without its URL the files run in parallel.
+    env: { ...process.env, TZ: zone, ORVANE_TEST_POSTGRES_URL: '' },
   });
   if (run.status !== 0) {
     console.error(`time tests failed in ${zone}`);
