@@ -1,17 +1,31 @@
-// npm start: build the app, then serve it on PORT (8080 by default).
+// npm start: make the service's data folder ready (keys, secret, client-config.json),
+// build the app against that service, then run the service, which serves the app on
+// the same port (PORT, 8080 by default).
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { build } from 'vite';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
-await build({ root: repo, configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)) });
+const { ConfigError, prepareService, readSettings } = await tsImport('../server/config.ts', import.meta.url);
 
-const { startStaticApp } = await tsImport('../server/static-app.ts', import.meta.url);
-const port = Number(process.env.PORT ?? 8080);
-if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
-const app = await startStaticApp({ root: fileURLToPath(new URL('../dist', import.meta.url)), port });
-console.log(`Orvane is served at ${app.url}/`);
+let clientConfig;
+try {
+  const prepared = await prepareService(readSettings(process.env, process.cwd()));
+  clientConfig = prepared.clientConfig;
+  if (clientConfig === null) throw new ConfigError('with PORT=0 the app cannot know its address: set PORT, or ORVANE_PUBLIC_URL');
+} catch (failure) {
+  if (!(failure instanceof ConfigError)) throw failure;
+  console.error(`orvane: ${failure.message}`);
+  process.exit(1);
+}
 
-const stop = () => void app.close().then(() => process.exit(0));
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
+// Vite takes VITE_* settings from the environment of the build.
+process.env.VITE_ORVANE_API_URL = clientConfig.apiUrl;
+process.env.VITE_ORVANE_APP_SECRET = clientConfig.appSecret;
+process.env.VITE_ORVANE_PUBLIC_KEY = clientConfig.publicKey;
+console.log(`Building the app for ${clientConfig.apiUrl} …`);
+await build({ root: repo, configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)), logLevel: 'warn' });
+
+const { serveUntilStopped } = await tsImport('../server/main.ts', import.meta.url);
+const service = await serveUntilStopped({ appDir: fileURLToPath(new URL('../dist', import.meta.url)) });
+console.log(`Orvane is served at ${service.url}/ (devices use ${clientConfig.apiUrl})`);

@@ -1,6 +1,7 @@
-// Serves the built app (dist/) until the command service takes over this port.
-// Paths without a file extension fall back to index.html so the app's router
-// can answer them; a missing asset stays a 404 instead of turning into HTML.
+// Serves a folder of built pages for the browser tests: the offline app build and
+// the test harness pages, each on a port of its own. (The service serves the app
+// itself, see app.ts.) Paths without a file extension fall back to index.html so
+// the app's router can answer them; a missing asset stays a 404 instead of HTML.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';

@@ -1,0 +1,82 @@
+// Several devices in one test process: each has its own folder (database file and
+// preference file); switching resets the process-wide singletons and loads the
+// other device's state, as if that device's app had started.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseHelper } from '../../src/database/database-helper';
+import { Global } from '../../src/global';
+import { Command } from '../../src/mapi/command';
+import { passwordDigest } from '../../src/mapi/crypto';
+import { LibData } from '../../src/mapi/data';
+import { ResponseWrapper } from '../../src/mapi/envelope';
+import { type LoginCredential, MobileApi, type RequestData } from '../../src/mapi/mobile-api';
+import type { Page } from '../../src/mapi/envelope';
+import { installPlatform } from '../../src/platform/platform';
+import { nodePlatform } from '../../src/platform/node/node-platform';
+
+export interface ServiceAddress {
+  readonly apiUrl: string;
+  readonly appId: string;
+  readonly appSecret: string;
+  readonly publicKey: string;
+}
+
+export interface SentCommand {
+  readonly command: string;
+  readonly request: RequestData;
+  readonly pageIndex: number | null;
+}
+
+export interface Device {
+  readonly name: string;
+  readonly directory: string;
+  /** Commands this device executed while it was the current one. */
+  readonly sent: SentCommand[];
+  /** Makes this device the running app. */
+  use(): Promise<void>;
+}
+
+export async function makeDevice(name: string, service: ServiceAddress): Promise<Device> {
+  const directory = await mkdtemp(join(tmpdir(), `orvane-${name}-`));
+  const sent: SentCommand[] = [];
+  return {
+    name,
+    directory,
+    sent,
+    async use() {
+      await DatabaseHelper.resetForTesting();
+      Global.resetForTesting();
+      LibData.resetForTesting();
+      installPlatform(nodePlatform({ directory }));
+      await Global.init();
+      const mapi = new MobileApi({
+        ...service,
+        errorHandler: (failure) => (failure instanceof ResponseWrapper ? failure : ResponseWrapper.failure(String(failure))),
+      });
+      const execute = mapi.execute.bind(mapi);
+      mapi.execute = (command: string, request: RequestData = null, page: Page | null = null, loginHandler?) => {
+        sent.push({ command, request, pageIndex: page?.pageIndex ?? null });
+        return execute(command, request, page, loginHandler);
+      };
+      await mapi.init();
+      Global.mapi = mapi;
+    },
+  };
+}
+
+/** Logs the current device in (registering the account on first use). */
+export async function logIn(username: string, password: string): Promise<void> {
+  const mapi = Global.mapi as MobileApi;
+  const response = await mapi.execute(Command.login, { username, password: passwordDigest(password) }, null, (r) => r.data as LoginCredential);
+  if (!response.success || response.code !== 0) throw new Error(`login failed: ${response.code} ${response.message ?? ''}`);
+  await Global.saveLoginUsername(username);
+  await Global.databaseHelper.deleteSampleScheduleList();
+}
+
+export async function disposeDevices(...devices: Device[]): Promise<void> {
+  await DatabaseHelper.resetForTesting();
+  Global.resetForTesting();
+  LibData.resetForTesting();
+  await Promise.all(devices.map((d) => rm(d.directory, { recursive: true, force: true })));
+}
