@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from '../../server/main';
-import { type Device, disposeDevices, logIn, makeDevice } from '../../test/support/devices';
+import { type Device, addPendingSchedule, disposeDevices, logIn, makeDevice } from '../../test/support/devices';
 import { Global } from '../global';
-import { SchedulePO } from '../database/schedule-po';
+import type { SchedulePO } from '../database/schedule-po';
 import { Command } from '../mapi/command';
 import { type Clock, setClockForTesting } from '../util/clock';
 import { formatDatetime, nowInternal, resetOffsetsForTesting, storedDayStart } from '../util/datetime';
@@ -55,16 +55,6 @@ async function device(name: string): Promise<Device> {
   return d;
 }
 
-async function newSchedule(title: string, fields: Partial<SchedulePO> = {}): Promise<SchedulePO> {
-  const helper = Global.databaseHelper;
-  const schedule = SchedulePO.of({
-    uniqueId: helper.generateUniqueId(), doneStatus: 0, title, content: null, syncVersion: 0, syncId: 0, syncStatus: 0,
-    deleteStatus: 0, scheduledStatus: 0, repeatType: 0, repeatRule: '', createdTime: nowInternal(), updatedTime: nowInternal(), ...fields,
-  });
-  schedule.id = await helper.insertSchedule(schedule);
-  return schedule;
-}
-
 async function edit(uniqueId: string, change: Partial<SchedulePO>): Promise<void> {
   const row = (await Global.databaseHelper.queryScheduleByUniqueId(uniqueId))!;
   Object.assign(row, change, { syncStatus: 0, updatedTime: nowInternal() });
@@ -82,7 +72,7 @@ describe('first run after login', () => {
   it('downloads 45 schedules in three pages after one ping and keeps only a last sync time', async () => {
     await device('writer');
     for (let i = 0; i < 45; i++) {
-      await Global.mapi!.execute(Command.uploadSchedule, uploadData(SchedulePO.of({ ...(await newSchedule(`Item ${i}`)) })));
+      await Global.mapi!.execute(Command.uploadSchedule, uploadData(await addPendingSchedule(`Item ${i}`)));
       advance(1000);
     }
     advance(60_000);
@@ -98,7 +88,7 @@ describe('first run after login', () => {
 
   it('moves on by page number when more than a page carries the cursor’s own time', async () => {
     await device('writer');
-    for (let i = 0; i < 25; i++) await newSchedule(`Same time ${i}`);
+    for (let i = 0; i < 25; i++) await addPendingSchedule(`Same time ${i}`);
     await invokeSync({ force: true });
     advance(60_000);
     const reader = await device('reader');
@@ -118,7 +108,7 @@ describe('two devices of one account', () => {
     ['a different title', 'Book flights and hotel', 2],
   ])('resolve a conflict with %s', async (_, secondTitle, count) => {
     const first = await device('first');
-    const schedule = await newSchedule('Book flights');
+    const schedule = await addPendingSchedule('Book flights');
     await invokeSync({ force: true });
     const second = await device('second');
     await invokeSync({ force: true });
@@ -140,17 +130,17 @@ describe('two devices of one account', () => {
 
   it('converge after editing, trashing and completing in turns, losing nothing', async () => {
     const a = await device('a');
-    const [keep, toTrash, toComplete] = [await newSchedule('Keep'), await newSchedule('Trash me'), await newSchedule('Finish me')];
+    const [keep, toTrash, toComplete] = [await addPendingSchedule('Keep'), await addPendingSchedule('Trash me'), await addPendingSchedule('Finish me')];
     await invokeSync({ force: true });
     const b = await device('b');
-    const fromB = await newSchedule('Made on b');
+    const fromB = await addPendingSchedule('Made on b');
     await invokeSync({ force: true });
     await edit(keep.uniqueId!, { title: 'Keep, edited on b' });
     await edit(toTrash.uniqueId!, { deleteStatus: 10 });
     await invokeSync({ force: true });
     await a.use();
     await scheduleMarkDoneStatus(toComplete.uniqueId!, true);
-    const fromA = await newSchedule('Made on a later');
+    const fromA = await addPendingSchedule('Made on a later');
     advance(120_000);
     await invokeSync();
     await b.use();
@@ -172,7 +162,7 @@ describe('two devices of one account', () => {
   it('see the open occurrence of a repeating schedule, and the next one once it is done', async () => {
     const a = await device('a');
     const today = storedDayStart(presentLocal());
-    const daily = await newSchedule('Stretch', { scheduledStatus: 10, scheduledDate: new Date(Date.UTC(2024, 2, 5)), repeatType: 10 });
+    const daily = await addPendingSchedule('Stretch', { scheduledStatus: 10, scheduledDate: new Date(Date.UTC(2024, 2, 5)), repeatType: 10 });
     expect(formatDatetime(daily.scheduledDate)).toBe(today);
     await invokeSync({ force: true });
     const [occurrence] = await Global.databaseHelper.queryTodayList();

@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ProtocolService, type RemoteSchedule, serviceDatetime, startProtocolService } from '../../test/support/protocol-service';
 import { Global } from '../global';
-import { SchedulePO } from '../database/schedule-po';
 import { Command } from '../mapi/command';
 import { passwordDigest } from '../mapi/crypto';
 import { LibData } from '../mapi/data';
@@ -15,6 +14,7 @@ import { type Clock, presentEpochMillis, setClockForTesting } from '../util/cloc
 import { formatDatetime, nowInternal, parseDatetime, resetOffsetsForTesting } from '../util/datetime';
 import { captureLogLines } from '../util/logger';
 import { recordedToasts } from '../util/toast';
+import { addPendingSchedule } from '../../test/support/devices';
 import { invokeSync, syncLock } from './sync';
 
 // A movable clock: the device and the service read the same one.
@@ -76,16 +76,6 @@ function onService(fields: Partial<RemoteSchedule> & { syncTime: string }): Remo
 }
 
 const secondsAgo = (s: number) => serviceDatetime(now - s * 1000);
-
-async function localSchedule(title: string, fields: Partial<SchedulePO> = {}): Promise<SchedulePO> {
-  const helper = Global.databaseHelper;
-  const schedule = SchedulePO.of({
-    uniqueId: helper.generateUniqueId(), doneStatus: 0, title, content: null, syncVersion: 0, syncId: 0, syncStatus: 0,
-    deleteStatus: 0, scheduledStatus: 0, repeatType: 0, repeatRule: '', createdTime: nowInternal(), updatedTime: nowInternal(), ...fields,
-  });
-  schedule.id = await helper.insertSchedule(schedule);
-  return schedule;
-}
 
 describe('entry', () => {
   it('skips a run while logged out, and one without a network connection', async () => {
@@ -179,7 +169,7 @@ describe('download', () => {
 
 describe('upload', () => {
   it('uploads pending schedules and takes the service’s version', async () => {
-    const local = await localSchedule('Water the plants');
+    const local = await addPendingSchedule('Water the plants');
     await invokeSync();
     const row = await Global.databaseHelper.queryScheduleByUniqueId(local.uniqueId!);
     expect(row).toMatchObject({ syncStatus: 1, syncVersion: 1, title: 'Water the plants' });
@@ -187,7 +177,7 @@ describe('upload', () => {
   });
 
   it('keeps an edit made while its upload was in flight, pending, with the service’s version', async () => {
-    const local = await localSchedule('First draft');
+    const local = await addPendingSchedule('First draft');
     const normal = service.normalAnswer(Command.uploadSchedule);
     service.answer(Command.uploadSchedule, async (request) => {
       // The user edits the schedule while the upload is on its way.
@@ -210,7 +200,7 @@ describe('upload', () => {
     ['equal fields', 'Call mum', 1],
     ['a different title', 'Call mum tonight', 2],
   ])('resolves a conflict with %s', async (_, localTitle, rowsAfter) => {
-    const local = await localSchedule('Call mum');
+    const local = await addPendingSchedule('Call mum');
     await invokeSync();
     remoteSchedules().set(local.uniqueId!, { ...remoteSchedules().get(local.uniqueId!)!, title: 'Call mum', syncVersion: 2, syncTime: serviceDatetime(now) });
     const row = (await Global.databaseHelper.queryScheduleByUniqueId(local.uniqueId!))!;
@@ -233,7 +223,7 @@ describe('upload', () => {
   });
 
   it('shows the service’s message and ends the run on another code', async () => {
-    await localSchedule('Something');
+    await addPendingSchedule('Something');
     service.fail(Command.uploadSchedule, { kind: 'code', code: 7, message: 'quota exceeded' });
     await invokeSync();
     expect(recordedToasts().map((t) => t.message)).toContain('同步出错, 建议清空本地数据重新同步: quota exceeded');

@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseHelper } from '../../src/database/database-helper';
+import { SchedulePO } from '../../src/database/schedule-po';
 import { Global } from '../../src/global';
 import { Command } from '../../src/mapi/command';
 import { passwordDigest } from '../../src/mapi/crypto';
@@ -14,6 +15,7 @@ import { type LoginCredential, MobileApi, type RequestData } from '../../src/map
 import type { Page } from '../../src/mapi/envelope';
 import { installPlatform } from '../../src/platform/platform';
 import { nodePlatform } from '../../src/platform/node/node-platform';
+import { nowInternal } from '../../src/util/datetime';
 
 export interface ServiceAddress {
   readonly apiUrl: string;
@@ -79,4 +81,15 @@ export async function disposeDevices(...devices: Device[]): Promise<void> {
   Global.resetForTesting();
   LibData.resetForTesting();
   await Promise.all(devices.map((d) => rm(d.directory, { recursive: true, force: true })));
+}
+
+/** A new schedule of the current device, pending upload, stored; `fields` override the defaults. */
+export async function addPendingSchedule(title: string, fields: Partial<SchedulePO> = {}): Promise<SchedulePO> {
+  const helper = Global.databaseHelper;
+  const schedule = SchedulePO.of({
+    uniqueId: helper.generateUniqueId(), doneStatus: 0, title, content: null, syncVersion: 0, syncId: 0, syncStatus: 0,
+    deleteStatus: 0, scheduledStatus: 0, repeatType: 0, repeatRule: '', createdTime: nowInternal(), updatedTime: nowInternal(), ...fields,
+  });
+  schedule.id = await helper.insertSchedule(schedule);
+  return schedule;
 }
