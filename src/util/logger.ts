@@ -41,6 +41,11 @@ function describeError(error: unknown): string {
 /** The app-wide writer; synchronisation logs here. */
 export const logger = new Logger('orvane');
 
+/** Sends every line to `next` instead of the console (a terminal keeps its output for the user). */
+export function setLogSink(next: LogSink | undefined): void {
+  sink = next ?? consoleSink;
+}
+
 /** Tests only: collect every line written from now on, until `stop`. */
 export function captureLogLines(): { readonly lines: LogLine[]; stop(): void } {
   const lines: LogLine[] = [];

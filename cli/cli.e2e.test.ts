@@ -1,0 +1,132 @@
+// Two terminal devices of one account against the real command service: each command
+// runs as a fresh start of the client in its own home folder, as from a shell.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningService, startService } from '../server/main';
+import { DatabaseHelper } from '../src/database/database-helper';
+import { Global } from '../src/global';
+import { LibData } from '../src/mapi/data';
+import { run } from './main';
+
+const PASSWORD = 'a long enough password';
+
+let root: string;
+let service: RunningService;
+let config: string;
+
+interface Result {
+  readonly code: number;
+  readonly out: string;
+  readonly err: string;
+}
+
+async function cli(home: string, argv: string[], secrets: string[] = [PASSWORD], configFile = config): Promise<Result> {
+  await DatabaseHelper.resetForTesting();
+  Global.resetForTesting();
+  LibData.resetForTesting();
+  const out: string[] = [];
+  const err: string[] = [];
+  const queue = [...secrets];
+  const code = await run(['--home', home, '--config', configFile, '--lang', 'en', ...argv], {
+    stdout: { line: (t) => out.push(t) },
+    stderr: { line: (t) => err.push(t) },
+    env: {},
+    readSecret: async () => queue.shift() ?? '',
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+async function ok(home: string, argv: string[]): Promise<string> {
+  const result = await cli(home, argv);
+  expect(result, `${argv.join(' ')}: ${result.err}`).toMatchObject({ code: 0, err: '' });
+  return result.out;
+}
+
+const records = async (home: string, list: string) => JSON.parse(await ok(home, ['list', list, '--json'])) as Record<string, unknown>[];
+const byId = (rows: Record<string, unknown>[]) => [...rows].sort((x, y) => String(x['unique_id']).localeCompare(String(y['unique_id'])));
+const titles = async (home: string, list: string) => (await records(home, list)).map((r) => r['title']);
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'orvane-cli-'));
+  service = await startService({ env: { PORT: '0', ORVANE_DATA_DIR: join(root, 'service') }, log: false, appDir: null });
+  config = join(root, 'client-config.json');
+  await writeFile(config, JSON.stringify(service.clientConfig));
+});
+afterAll(async () => {
+  await DatabaseHelper.resetForTesting();
+  Global.resetForTesting();
+  LibData.resetForTesting();
+  await service.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('two terminal devices of one account', () => {
+  it('capture, edit, complete and trash on both, and after syncing in turns both list the same', async () => {
+    const a = join(root, 'a');
+    const b = join(root, 'b');
+    expect(await ok(a, ['login', 'pat@example.org'])).toBe('Logged in');
+    expect(await ok(b, ['login', 'pat@example.org'])).toBe('Logged in');
+
+    const milk = await ok(a, ['add', 'Buy milk', '--in', 'today']);
+    const review = await ok(a, ['add', 'Weekly review', '--repeat', 'weekly:mon,fri', '--on', '2099-01-01']);
+    const call = await ok(a, ['add', 'Call Bob', '--in', 'next', '--notes', 'about the lease']);
+    expect(await ok(a, ['status'])).toContain('pending upload: 3');
+    // The service answers the repeating schedule with its next occurrence.
+    expect(await ok(a, ['sync'])).toContain('uploaded 3, downloaded 1');
+    expect(await ok(b, ['sync'])).toContain('uploaded 0, downloaded 4');
+
+    await ok(b, ['edit', milk.slice(0, 8), '--title', 'Buy oat milk']);
+    await ok(b, ['done', call.slice(0, 6)]);
+    const rent = await ok(b, ['add', 'Pay rent', '--repeat', 'monthly:last', '--on', '2099-01-01']);
+    await ok(a, ['trash', review]);
+
+    // Within a minute of its last run a sync uploads only; the new repeat's occurrence comes with the upload.
+    expect(await ok(b, ['sync'])).toMatch(/^uploaded 3, downloaded 1\ndownload skipped/);
+    await ok(a, ['sync', '--force']);
+    await ok(b, ['sync', '--force']);
+
+    expect(await titles(a, 'today')).toEqual(['Buy oat milk']);
+    expect(await titles(a, 'done')).toEqual(['Call Bob']);
+    // The service takes the repeat's pending occurrence to the trash with it.
+    expect((await records(a, 'trash')).map((r) => r['unique_id'])).toContain(review);
+    expect(new Set(await titles(a, 'trash'))).toEqual(new Set(['Weekly review']));
+    expect((await records(a, 'schedule')).map((r) => r['unique_id'])).toContain(rent);
+    for (const list of ['inbox', 'today', 'tomorrow', 'schedule', 'next', 'someday', 'waiting', 'done', 'trash']) {
+      // Rows changed in the same second tie in a list's order, and each device breaks ties by its own row ids.
+      expect(byId(await records(b, list)), list).toEqual(byId(await records(a, list)));
+    }
+    expect(await ok(b, ['status'])).toContain('pending upload: 0');
+    expect(await ok(a, ['show', rent])).toContain('Repeat: The last day of every month');
+  });
+
+  it('refuses what it cannot do with one line and a non-zero code, and changes nothing', async () => {
+    const c = join(root, 'c');
+    const loggedOut = await cli(c, ['sync']);
+    expect(loggedOut.code).not.toBe(0);
+    expect(loggedOut.err).toMatch(/^orvane: Not logged in/);
+
+    expect((await cli(c, ['login', 'not-an-email'])).err).toMatch(/valid email/);
+    expect((await cli(c, ['login', 'pat@example.org'], ['wrong password'])).code).not.toBe(0);
+    expect(await ok(c, ['status'])).toContain('user: -');
+
+    await ok(c, ['login', 'pat@example.org']);
+    const id = await ok(c, ['add', 'Offline thought']);
+    expect((await cli(c, ['done', 'ffffff'])).err).toMatch(/no schedule has the id "ffffff"/);
+    expect((await cli(c, ['edit', id, '--in', 'waiting', '--repeat', 'daily'])).code).not.toBe(0);
+
+    const nowhere = join(root, 'nowhere.json');
+    await writeFile(nowhere, JSON.stringify({ ...service.clientConfig, apiUrl: 'http://127.0.0.1:9/' }));
+    const unreachable = await cli(c, ['sync'], [], nowhere);
+    expect(unreachable.code).not.toBe(0);
+    expect(unreachable.err.split('\n')).toHaveLength(1);
+    expect(await ok(c, ['status'])).toContain('pending upload: 1');
+    expect(await titles(c, 'inbox')).toEqual(['Offline thought']);
+
+    expect((await cli(c, ['logout'])).err).toMatch(/--discard-unsynced/);
+    expect((await cli(c, ['cleanup'])).err).toMatch(/haven't been synced/);
+    expect(await ok(c, ['logout', '--discard-unsynced'])).toBe('Logged out');
+    expect(await ok(c, ['status'])).toMatch(/user: -\npending upload: 0/);
+  });
+});
