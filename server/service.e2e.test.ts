@@ -46,7 +46,6 @@ interface ListedSchedule {
 
 /** A fresh installation: its own folder, preferences and client id. */
 async function newDevice(): Promise<TestDevice> {
-  LibData.resetForTesting();
   return freshTestDevice();
 }
 

@@ -5,25 +5,18 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../../server/main';
-import { disposeDevices, logIn, makeDevice } from '../../test/support/devices';
+import { disposeDevices, logIn, makeDevice, pendingSchedule } from '../../test/support/devices';
 import { Global } from '../../src/global';
-import { SchedulePO } from '../../src/database/schedule-po';
+import type { SchedulePO } from '../../src/database/schedule-po';
 import { insertScheduleStatement } from '../../src/database/schedule-statements';
 import { Command } from '../../src/mapi/command';
-import { nowInternal } from '../../src/util/datetime';
 import { invokeSync } from '../../src/sync/sync';
 
 const UPLOADS = 1_000;
 const DOWNLOADS = 2_000;
 
 function pending(count: number, prefix: string): SchedulePO[] {
-  const helper = Global.databaseHelper;
-  return Array.from({ length: count }, (_, i) =>
-    SchedulePO.of({
-      uniqueId: helper.generateUniqueId(), doneStatus: 0, title: `${prefix} ${i}`, content: `Notes ${i}`, syncVersion: 0, syncId: 0,
-      syncStatus: 0, deleteStatus: 0, scheduledStatus: 20, repeatType: 0, repeatRule: '', createdTime: nowInternal(), updatedTime: nowInternal(),
-    }),
-  );
+  return Array.from({ length: count }, (_, i) => pendingSchedule(`${prefix} ${i}`, { content: `Notes ${i}`, scheduledStatus: 20 }));
 }
 
 async function seconds(work: () => Promise<unknown>): Promise<number> {

@@ -25,7 +25,6 @@ beforeEach(async () => {
   // The client logs every request; the lines are not what these tests look at.
   quiet = captureLogLines();
   device = await freshTestDevice();
-  LibData.resetForTesting();
   // Device and service read one clock, so the test can move both past a session's end.
   const clock = new TestClock();
   setClockForTesting({ now: clock.now, offsetMinutes: () => 120 });

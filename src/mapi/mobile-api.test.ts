@@ -27,7 +27,6 @@ let handled: unknown[];
 
 beforeEach(async () => {
   device = await freshTestDevice();
-  LibData.resetForTesting();
   service = await startProtocolService();
   handled = [];
 });

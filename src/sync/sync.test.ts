@@ -5,7 +5,6 @@ import { type ProtocolService, type RemoteSchedule, serviceDatetime, startProtoc
 import { Global } from '../global';
 import { Command } from '../mapi/command';
 import { passwordDigest } from '../mapi/crypto';
-import { LibData } from '../mapi/data';
 import { ResponseWrapper } from '../mapi/envelope';
 import { type LoginCredential, MobileApi } from '../mapi/mobile-api';
 import { currentPlatform, installPlatform } from '../platform/platform';
@@ -33,7 +32,6 @@ beforeEach(async () => {
   setClockForTesting(clock);
   resetOffsetsForTesting();
   device = await freshTestDevice({ inMemoryPreferences: false });
-  LibData.resetForTesting();
   recordedToasts(true);
   service = await startProtocolService({ now: presentEpochMillis });
   await Global.init();

@@ -4,17 +4,16 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseHelper } from '../../src/database/database-helper';
 import { SchedulePO } from '../../src/database/schedule-po';
 import { Global } from '../../src/global';
 import { Command } from '../../src/mapi/command';
 import { passwordDigest } from '../../src/mapi/crypto';
-import { LibData } from '../../src/mapi/data';
 import { ResponseWrapper } from '../../src/mapi/envelope';
 import { type LoginCredential, MobileApi, type RequestData } from '../../src/mapi/mobile-api';
 import type { Page } from '../../src/mapi/envelope';
 import { installPlatform } from '../../src/platform/platform';
 import { nodePlatform } from '../../src/platform/node/node-platform';
+import { resetAppState } from '../../src/platform/node/testing';
 import { nowInternal } from '../../src/util/datetime';
 
 export interface ServiceAddress {
@@ -47,9 +46,7 @@ export async function makeDevice(name: string, service: ServiceAddress): Promise
     directory,
     sent,
     async use() {
-      await DatabaseHelper.resetForTesting();
-      Global.resetForTesting();
-      LibData.resetForTesting();
+      await resetAppState();
       installPlatform(nodePlatform({ directory }));
       await Global.init();
       const mapi = new MobileApi({
@@ -77,19 +74,21 @@ export async function logIn(username: string, password: string): Promise<void> {
 }
 
 export async function disposeDevices(...devices: Device[]): Promise<void> {
-  await DatabaseHelper.resetForTesting();
-  Global.resetForTesting();
-  LibData.resetForTesting();
+  await resetAppState();
   await Promise.all(devices.map((d) => rm(d.directory, { recursive: true, force: true })));
 }
 
-/** A new schedule of the current device, pending upload, stored; `fields` override the defaults. */
-export async function addPendingSchedule(title: string, fields: Partial<SchedulePO> = {}): Promise<SchedulePO> {
-  const helper = Global.databaseHelper;
-  const schedule = SchedulePO.of({
-    uniqueId: helper.generateUniqueId(), doneStatus: 0, title, content: null, syncVersion: 0, syncId: 0, syncStatus: 0,
+/** A new schedule made on the current device, pending upload; `fields` override the defaults. */
+export function pendingSchedule(title: string, fields: Partial<SchedulePO> = {}): SchedulePO {
+  return SchedulePO.of({
+    uniqueId: Global.databaseHelper.generateUniqueId(), doneStatus: 0, title, content: null, syncVersion: 0, syncId: 0, syncStatus: 0,
     deleteStatus: 0, scheduledStatus: 0, repeatType: 0, repeatRule: '', createdTime: nowInternal(), updatedTime: nowInternal(), ...fields,
   });
-  schedule.id = await helper.insertSchedule(schedule);
+}
+
+/** `pendingSchedule`, stored. */
+export async function addPendingSchedule(title: string, fields: Partial<SchedulePO> = {}): Promise<SchedulePO> {
+  const schedule = pendingSchedule(title, fields);
+  schedule.id = await Global.databaseHelper.insertSchedule(schedule);
   return schedule;
 }

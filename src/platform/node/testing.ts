@@ -1,10 +1,11 @@
 // Test set-up: a fresh folder, the Node platform over it, and no state left from
-// an earlier test in the store or the global state.
+// an earlier test in the store, the global state or the credential store.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseHelper } from '../../database/database-helper';
 import { Global } from '../../global';
+import { LibData } from '../../mapi/data';
 import { installPlatform } from '../platform';
 import { nodePlatform } from './node-platform';
 
@@ -14,17 +15,22 @@ export interface TestDevice {
   dispose(): Promise<void>;
 }
 
-export async function freshTestDevice(options: { inMemoryPreferences?: boolean } = {}): Promise<TestDevice> {
+/** Forgets the process-wide singletons, as if the app had not started yet. */
+export async function resetAppState(): Promise<void> {
   await DatabaseHelper.resetForTesting();
   Global.resetForTesting();
+  LibData.resetForTesting();
+}
+
+export async function freshTestDevice(options: { inMemoryPreferences?: boolean } = {}): Promise<TestDevice> {
+  await resetAppState();
   const directory = await mkdtemp(join(tmpdir(), 'orvane-test-'));
   installPlatform(nodePlatform({ directory, inMemoryPreferences: options.inMemoryPreferences ?? true }));
   return {
     directory,
     databasePath: join(directory, 'orvane.db'),
     async dispose() {
-      await DatabaseHelper.resetForTesting();
-      Global.resetForTesting();
+      await resetAppState();
       await rm(directory, { recursive: true, force: true });
     },
   };
