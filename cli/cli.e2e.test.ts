@@ -5,9 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from '../server/main';
-import { DatabaseHelper } from '../src/database/database-helper';
-import { Global } from '../src/global';
-import { LibData } from '../src/mapi/data';
+import { resetAppState } from '../src/platform/node/testing';
 import { run } from './main';
 
 const PASSWORD = 'a long enough password';
@@ -23,9 +21,7 @@ interface Result {
 }
 
 async function cli(home: string, argv: string[], secrets: string[] = [PASSWORD], configFile = config): Promise<Result> {
-  await DatabaseHelper.resetForTesting();
-  Global.resetForTesting();
-  LibData.resetForTesting();
+  await resetAppState();
   const out: string[] = [];
   const err: string[] = [];
   const queue = [...secrets];
@@ -45,7 +41,12 @@ async function ok(home: string, argv: string[]): Promise<string> {
 }
 
 const records = async (home: string, list: string) => JSON.parse(await ok(home, ['list', list, '--json'])) as Record<string, unknown>[];
-const byId = (rows: Record<string, unknown>[]) => [...rows].sort((x, y) => String(x['unique_id']).localeCompare(String(y['unique_id'])));
+/**
+ * The rows by unique id, without "updated_time": each device stamps its own
+ * reconciliations with its own clock, so that column is the device's, not shared.
+ */
+const byId = (rows: Record<string, unknown>[]) =>
+  [...rows].sort((x, y) => String(x['unique_id']).localeCompare(String(y['unique_id']))).map(({ updated_time: _local, ...shared }) => shared);
 const titles = async (home: string, list: string) => (await records(home, list)).map((r) => r['title']);
 
 beforeAll(async () => {
@@ -55,9 +56,7 @@ beforeAll(async () => {
   await writeFile(config, JSON.stringify(service.clientConfig));
 });
 afterAll(async () => {
-  await DatabaseHelper.resetForTesting();
-  Global.resetForTesting();
-  LibData.resetForTesting();
+  await resetAppState();
   await service.close();
   await rm(root, { recursive: true, force: true });
 });
