@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { asciiBytes, parsePrivateKey, parsePublicKey, rsaDecrypt, rsaEncrypt, utf8Bytes } from '../../src/mapi/crypto';
 import { implicitRejectionKey } from './implicit-rejection';
 
-const { rsaKey } = JSON.parse(readFileSync(new URL('../../../shared/vectors/protocol.json', import.meta.url), 'utf8'));
+const { rsaKey } = JSON.parse(readFileSync(new URL('../../test/vectors/protocol.json', import.meta.url), 'utf8'));
 const publicKey = parsePublicKey(rsaKey.publicKey);
 const key = implicitRejectionKey(parsePrivateKey(rsaKey.privateKeyPkcs8Pem));
 const text = (bytes: Uint8Array) => String.fromCharCode(...bytes);

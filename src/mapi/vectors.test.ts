@@ -13,7 +13,7 @@ import { signTexts } from './signature';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
-const vectors: Json = JSON.parse(readFileSync(new URL('../../../shared/vectors/protocol.json', import.meta.url), 'utf8'));
+const vectors: Json = JSON.parse(readFileSync(new URL('../../test/vectors/protocol.json', import.meta.url), 'utf8'));
 const publicKey = parsePublicKey(vectors.rsaKey.publicKey);
 const privateKey = parsePrivateKey(vectors.rsaKey.privateKeyPkcs8Pem);
 

@@ -180,7 +180,7 @@ const DIGEST = /^[0-9a-f]{128}$/;
 interface TestKey {
   readonly rsaKey: { readonly publicKey: string; readonly privateKeyPkcs8Pem: string };
 }
-const testKey = (JSON.parse(readFileSync(new URL('../../../shared/vectors/protocol.json', import.meta.url), 'utf8')) as TestKey).rsaKey;
+const testKey = (JSON.parse(readFileSync(new URL('../vectors/protocol.json', import.meta.url), 'utf8')) as TestKey).rsaKey;
 const privateKey = parsePrivateKey(testKey.privateKeyPkcs8Pem);
 
 class ServiceError extends Error {
