@@ -6,7 +6,7 @@ import { fixedClock, setClockForTesting } from './clock';
 import { localToInternal, parseDatetime, resetOffsetsForTesting } from './datetime';
 import { i18n, i18nPlural, initTranslations, resetTranslationsForTesting, switchLanguage } from './i18n';
 import { captureLogLines } from './logger';
-import { MESSAGE_KEYS, requiredTexts, translationGaps } from './message-keys';
+import { BASE_MESSAGE_KEYS, MESSAGE_KEYS, requiredTexts, translationGaps } from './message-keys';
 import { REPEAT_SENTENCE_PLACEHOLDERS, formatDisplayRepeatType, parseSelectedWeekDaysFromRepeatRule } from './repeat-rule';
 
 const file = (language: string): Record<string, string> =>
@@ -20,7 +20,8 @@ beforeEach(() => {
 
 describe('the translation files', () => {
   it.each(['en', 'zh'] as const)('%s has a text for every key the app uses, and no others', (language) => {
-    expect(MESSAGE_KEYS).toHaveLength(111);
+    expect(BASE_MESSAGE_KEYS).toHaveLength(111);
+    expect(new Set(MESSAGE_KEYS).size).toBe(MESSAGE_KEYS.length);
     expect(translationGaps(FILES[language], language)).toEqual([]);
     expect(Object.keys(FILES[language]).sort()).toEqual(requiredTexts(language).sort());
   });

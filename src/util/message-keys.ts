@@ -1,7 +1,8 @@
 // Every message key the app translates. Typing i18n's key with this list lets the
 // compiler catch a key that the translation files do not have.
 
-export const MESSAGE_KEYS = [
+/** The keys every translation of the app provides, in the order they were first listed. */
+export const BASE_MESSAGE_KEYS = [
   'repeatdailypattern', 'repeatmonthlyafterpattern.days', 'repeatmonthlybeforepattern.days',
   'repeatmonthlypattern', 'repeatmonthlyreversepattern.days', 'repeatnotpattern', 'repeatweeklypattern',
   'repeatyearlypattern', 'separator', 'synchronoussuccess', 'mapigorelogin', 'mapiloginexpired',
@@ -25,6 +26,11 @@ export const MESSAGE_KEYS = [
   'localesetting', 'privacypolicy', 'settings', 'acknowledgmentnames', 'localesettingsuccess',
   'reportissueorrequestfeature',
 ] as const;
+
+/** Keys this app adds beyond the base list: its own notices and the names of icon-only controls. */
+export const APP_MESSAGE_KEYS = ['notconnectedtoservice'] as const;
+
+export const MESSAGE_KEYS = [...BASE_MESSAGE_KEYS, ...APP_MESSAGE_KEYS] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];
 
