@@ -31,7 +31,13 @@ function client() {
 }
 
 export async function invokeSync({ force = false, requireLogin = true, showSuccess = false }: SyncOptions = {}): Promise<void> {
-  if (requireLogin && !client().isLogin()) return;
+  // A build without a service has no client: there is nothing to synchronise with.
+  const mapi = Global.mapi;
+  if (!mapi) {
+    logger.debug('no command service, skip sync');
+    return;
+  }
+  if (requireLogin && !mapi.isLogin()) return;
   if (!(await currentPlatform().isConnected())) {
     logger.debug('none connectivity, skip sync');
     return;
