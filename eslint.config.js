@@ -16,7 +16,7 @@ const DATE_RULES = [
   { object: 'Date', property: 'parse', message: 'Date.parse reads zone-less texts in the device zone: use parseDatetime.' },
 ];
 
-const CORE = ['src/database/**', 'src/util/**', 'src/mapi/**', 'src/sync/**', 'src/platform/*.ts', 'src/global.ts'];
+const CORE = ['src/database/**', 'src/util/**', 'src/mapi/**', 'src/sync/**', 'src/account/**', 'src/platform/*.ts', 'src/global.ts'];
 const TESTS = ['**/*.test.ts', 'src/platform/node/testing.ts'];
 
 export default tseslint.config(

@@ -1,14 +1,11 @@
 // The account and the device's data: login, logout, password, sync, status, clean-up.
 // Every question a screen would ask is answered by an option; without it the command refuses.
+import { CLEANUP_CONFIRMATIONS, actualCleanup, changePassword, cleanupQuestion, loginAccount, logoutAccount, logoutQuestion } from '../../src/account/account';
+import { type FieldError, validateEmail, validateNewPassword, validateNewPasswordRepeat, validateOldPassword, validatePassword } from '../../src/account/form-rules';
 import { Global } from '../../src/global';
-import { Command } from '../../src/mapi/command';
-import { passwordDigest } from '../../src/mapi/crypto';
-import type { LoginCredential } from '../../src/mapi/mobile-api';
-import { currentPlatform } from '../../src/platform/platform';
 import { invokeSync } from '../../src/sync/sync';
 import { formatDatetime } from '../../src/util/datetime';
-import { isValidEmail } from '../../src/util/email';
-import { i18n, initTranslations } from '../../src/util/i18n';
+import { i18n } from '../../src/util/i18n';
 import type { Device } from '../device';
 import { CliError } from '../errors';
 import type { Output } from '../output';
@@ -20,45 +17,43 @@ function failed(device: Device, what: string, message: string | null): CliError 
   return new CliError(`${what}: ${device.lastFailure() ?? message ?? i18n('unknownerror')}`);
 }
 
+function refuse(error: FieldError): void {
+  if (error) throw new CliError(i18n(error));
+}
+
 function requireLogin(): void {
   if (!Global.isLogin()) throw new CliError(`${i18n('usernotloginexception')} (orvane login EMAIL)`);
 }
 
 export async function loginCommand(out: Output, device: Device, email: string, readSecret: SecretReader): Promise<void> {
-  if (!isValidEmail(email)) throw new CliError(i18n('invalidemail'));
+  refuse(validateEmail(email));
   if (Global.isLogin() && Global.loginUsername !== email) throw new CliError(`${Global.loginUsername ?? ''} is logged in: log out first`);
   const password = await readSecret(`${i18n('password')}: `);
-  if (!password) throw new CliError(i18n('nopassword'));
-  const mapi = await device.client();
-  const response = await mapi.execute(Command.login, { username: email, password: passwordDigest(password) }, null, (r) => r.data as LoginCredential);
-  if (!response.success || response.code !== 0) throw failed(device, i18n('login'), response.message);
-  await Global.saveLoginUsername(email);
-  await Global.databaseHelper.deleteSampleScheduleList();
+  refuse(validatePassword(password));
+  await device.client();
+  if (!(await loginAccount(email, password))) throw failed(device, i18n('login'), null);
   out.line(i18n('loginsuccess'));
 }
 
 export async function logoutCommand(out: Output, device: Device, discardUnsynced: boolean): Promise<void> {
   requireLogin();
-  if (!discardUnsynced && (await Global.databaseHelper.hasPendingSyncSchedule())) {
+  if (!discardUnsynced && (await logoutQuestion()) === 'unsynced') {
     throw new CliError(`${i18n('logoutdataloss')}: sync first, or give --discard-unsynced`);
   }
   await device.client();
-  await Global.databaseHelper.delete();
-  await Global.logout();
+  await logoutAccount();
   out.line(i18n('logoutsuccess'));
 }
 
 export async function passwdCommand(out: Output, device: Device, readSecret: SecretReader): Promise<void> {
   requireLogin();
   const old = await readSecret(`${i18n('oldpassword')}: `);
-  if (!old) throw new CliError(i18n('nopassword'));
+  refuse(validateOldPassword(old));
   const next = await readSecret(`${i18n('newpassword')}: `);
-  if (!next) throw new CliError(i18n('nopassword'));
-  if (next === old) throw new CliError(i18n('passwordnotchange'));
-  if ((await readSecret(`${i18n('newpasswordrepeat')}: `)) !== next) throw new CliError(i18n('passwordnotmatch'));
-  const mapi = await device.client();
-  const response = await mapi.execute(Command.changePassword, { password: passwordDigest(old), newPassword: passwordDigest(next) });
-  if (!response.success || response.code !== 0) throw failed(device, i18n('changepassword'), response.message);
+  refuse(validateNewPassword(next, old));
+  refuse(validateNewPasswordRepeat(await readSecret(`${i18n('newpasswordrepeat')}: `), next));
+  await device.client();
+  if (!(await changePassword(old, next))) throw failed(device, i18n('changepassword'), null);
   out.line(i18n('changepasswordsuccess'));
 }
 
@@ -105,13 +100,8 @@ export async function statusCommand(out: Output, device: Device): Promise<void> 
 
 export async function cleanupCommand(out: Output, yes: boolean): Promise<void> {
   // The same three cases as the settings page's question; --yes is the confirm button.
-  let question: string;
-  if (!Global.isLogin()) question = i18n('cleanuplocaldataconfirmnotloggedin');
-  else if (await Global.databaseHelper.hasPendingSyncSchedule()) question = i18n('cleanuplocaldataconfirmunsynced');
-  else question = i18n('cleanuplocaldataconfirm');
+  const question = i18n(CLEANUP_CONFIRMATIONS[await cleanupQuestion()]);
   if (!yes) throw new CliError(`${i18n('cleanuplocaldata')}: ${question} (give --yes to go ahead)`);
-  await Global.databaseHelper.delete();
-  await Global.removeLocale();
-  await initTranslations(currentPlatform().translations, Global.locale.language);
+  await actualCleanup();
   out.line(i18n('localdatacleanedup'));
 }

@@ -4,12 +4,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { loginAccount } from '../../src/account/account';
 import { SchedulePO } from '../../src/database/schedule-po';
 import { Global } from '../../src/global';
-import { Command } from '../../src/mapi/command';
-import { passwordDigest } from '../../src/mapi/crypto';
 import { ResponseWrapper } from '../../src/mapi/envelope';
-import { type LoginCredential, MobileApi, type RequestData } from '../../src/mapi/mobile-api';
+import { MobileApi, type RequestData } from '../../src/mapi/mobile-api';
 import type { Page } from '../../src/mapi/envelope';
 import { installPlatform } from '../../src/platform/platform';
 import { nodePlatform } from '../../src/platform/node/node-platform';
@@ -66,11 +65,7 @@ export async function makeDevice(name: string, service: ServiceAddress): Promise
 
 /** Logs the current device in (registering the account on first use). */
 export async function logIn(username: string, password: string): Promise<void> {
-  const mapi = Global.mapi as MobileApi;
-  const response = await mapi.execute(Command.login, { username, password: passwordDigest(password) }, null, (r) => r.data as LoginCredential);
-  if (!response.success || response.code !== 0) throw new Error(`login failed: ${response.code} ${response.message ?? ''}`);
-  await Global.saveLoginUsername(username);
-  await Global.databaseHelper.deleteSampleScheduleList();
+  if (!(await loginAccount(username, password))) throw new Error(`login of ${username} failed`);
 }
 
 export async function disposeDevices(...devices: Device[]): Promise<void> {
