@@ -1,9 +1,11 @@
-// The service's HTTP face: the command route, "/healthz", the privacy pages and the
+// The service's HTTP face: the command route, "/healthz", the privacy and feedback pages and the
 // built app with its router's fallback, on one Fastify instance with pino logging.
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import type { FeedbackAddress } from './config';
+import { feedbackPage } from './pages/feedback-page';
 
 /**
  * What request logging must never show: the session headers and any body, which
@@ -48,6 +50,8 @@ export interface ServiceAppOptions {
   readonly commandRoute: FastifyPluginAsync;
   /** The built app (vite's dist/); null or a folder without index.html: the service runs without it. */
   readonly appDir: string | null;
+  /** Where the feedback page sends people. */
+  readonly feedbackAddress?: FeedbackAddress | null;
 }
 
 const PAGES = new URL('./pages/', import.meta.url);
@@ -116,8 +120,9 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
       .send({ status: reachable ? 'ok' : 'degraded', database: { dialect: options.database.dialect, reachable } });
   });
 
-  for (const name of PAGE_NAMES) {
-    const html = readFileSync(new URL(name, PAGES), 'utf8');
+  const pages = new Map<string, string>(PAGE_NAMES.map((name) => [name, readFileSync(new URL(name, PAGES), 'utf8')]));
+  pages.set('feedback.html', feedbackPage(options.feedbackAddress ?? null));
+  for (const [name, html] of pages) {
     app.get(`/pages/${name}`, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).header('cache-control', 'public, max-age=3600').send(html),
     );

@@ -31,6 +31,7 @@ describe('settings', () => {
       appSecret: null,
       maxDevices: 5,
       publicUrl: null,
+      feedbackAddress: null,
     });
     expect(readSettings({ DATABASE_URL: 'postgres://o:pw@db:5432/orvane', ORVANE_PUBLIC_URL: 'https://tasks.example.org/' }, dir)).toMatchObject({
       database: { kind: 'postgres', databaseUrl: 'postgres://o:pw@db:5432/orvane' },
@@ -49,6 +50,10 @@ describe('settings', () => {
     ['ORVANE_PUBLIC_URL', 'http://tasks.example.org', /ORVANE_PUBLIC_URL .*https/],
     ['ORVANE_PUBLIC_URL', 'https://example.org/orvane', /ORVANE_PUBLIC_URL must be an origin/],
     ['HOST', 'local host', /HOST must be/],
+    ['ORVANE_FEEDBACK_ADDRESS', 'feedback at example.org', /ORVANE_FEEDBACK_ADDRESS must be an e-mail address or an https/],
+    ['ORVANE_FEEDBACK_ADDRESS', 'http://tracker.example.org/new', /ORVANE_FEEDBACK_ADDRESS must be/],
+    ['ORVANE_FEEDBACK_ADDRESS', 'javascript:alert(1)', /ORVANE_FEEDBACK_ADDRESS must be/],
+    ['ORVANE_FEEDBACK_ADDRESS', 'https://me:hunter2@tracker.example.org/', /ORVANE_FEEDBACK_ADDRESS must be/],
   ])('refuse %s=%s with a message naming it', (name, value, message) => {
     let failure: unknown;
     try {

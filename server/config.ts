@@ -11,6 +11,7 @@ import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, ra
 import { chmod, link, mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { isAbsolute, join, resolve } from 'node:path';
 import { buildAppConfig } from '../src/config';
+import { isValidEmail } from '../src/util/email';
 
 export const APP_ID = 'app_1';
 export const COMMAND_PATH = '/command/execute';
@@ -50,7 +51,12 @@ export interface ServiceSettings {
   readonly maxDevices: number;
   /** Origin devices use, without a trailing slash; null: http://127.0.0.1:<bound port>. */
   readonly publicUrl: string | null;
+  /** Where the feedback page sends people; null: the page says none was named. */
+  readonly feedbackAddress: FeedbackAddress | null;
 }
+
+/** An e-mail address, or the web address of an issue tracker or form. */
+export type FeedbackAddress = { readonly kind: 'email'; readonly address: string } | { readonly kind: 'web'; readonly url: string };
 
 /** What the app build and the terminal client need to reach the service. */
 export interface ClientConfig {
@@ -130,6 +136,23 @@ function publicUrlSetting(env: Environment): string | null {
   return url.origin;
 }
 
+function feedbackAddressSetting(env: Environment): FeedbackAddress | null {
+  const text = setting(env, 'ORVANE_FEEDBACK_ADDRESS');
+  if (text === undefined) return null;
+  if (isValidEmail(text)) return { kind: 'email', address: text };
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // neither form: refused below
+  }
+  if (url?.protocol !== 'https:' || url.username || url.password) {
+    // Not repeated: a web address may carry a password.
+    throw new ConfigError('ORVANE_FEEDBACK_ADDRESS must be an e-mail address or an https web address such as https://tracker.example.org/new');
+  }
+  return { kind: 'web', url: url.href };
+}
+
 function checkClientAddress(name: string, apiUrl: string): void {
   try {
     buildAppConfig({ VITE_ORVANE_API_URL: apiUrl });
@@ -159,6 +182,7 @@ export function readSettings(env: Environment, cwd: string): ServiceSettings {
     appSecret,
     maxDevices: integerSetting(env, 'ORVANE_MAX_DEVICES', 5, 1, 1000),
     publicUrl: publicUrlSetting(env),
+    feedbackAddress: feedbackAddressSetting(env),
   };
 }
 

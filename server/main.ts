@@ -92,6 +92,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       log: options.log ?? {},
       database: { dialect: database.kind, check: async () => void (await probeStore.findAccount('')) },
       appDir: options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir,
+      feedbackAddress: settings.feedbackAddress,
       commandRoute: commandRoute({
         store,
         privateKey: parsePrivateKey(prepared.secrets.privateKeyPem),

@@ -223,6 +223,9 @@ describe.each(dialects)('the service on %s', (dialect) => {
       expect(privacy.headers.get('content-type')).toMatch(/^text\/html/);
       expect(await privacy.text()).toMatch(/e-mail address[\s\S]*(delete|deleting)/i);
     }
+    const feedback = await get('/pages/feedback.html');
+    expect([feedback.status, feedback.headers.get('content-security-policy')]).toEqual([200, expect.stringContaining("default-src 'none'")]);
+    expect(await feedback.text()).toContain('Feedback on Orvane');
 
     for (const path of ['/', '/today', '/lists/someday']) {
       const shell = await get(path);

@@ -16,7 +16,7 @@ describe('buildAppConfig', () => {
 
   it('builds an offline-only configuration when no service is set', () => {
     const config = buildAppConfig({});
-    expect([config.apiUrl, config.appSecret, config.publicKey]).toEqual(['', '', '']);
+    expect([config.apiUrl, config.appSecret, config.publicKey, config.feedbackUrl]).toEqual(['', '', '', '']);
     expect(hasService(config)).toBe(false);
   });
 
@@ -26,6 +26,8 @@ describe('buildAppConfig', () => {
     [{ VITE_ORVANE_API_URL: 'not a url' }, /is not a web address/],
     [{ VITE_ORVANE_APP_SECRET: '0f8e2c4a-1b3d-4e5f-8a9b-0c1d2e3f4a5b' }, /UUID in upper case/],
     [{ VITE_ORVANE_PUBLIC_KEY: KEY.slice(1) }, /216-character base64/],
+    [{ VITE_ORVANE_FEEDBACK_URL: 'http://tracker.example.org/' }, /VITE_ORVANE_FEEDBACK_URL must be an https address/],
+    [{ VITE_ORVANE_FEEDBACK_URL: 'tracker.example.org' }, /VITE_ORVANE_FEEDBACK_URL is not a web address/],
   ])('refuses a malformed setting: %j', (env, message) => {
     expect(() => buildAppConfig(env)).toThrow(message);
   });

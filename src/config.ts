@@ -1,5 +1,6 @@
-// The build's configuration. The service endpoint, signing secret and public key come
-// from the build environment (VITE_ORVANE_*), never from literals in the code.
+// The build's configuration. The service endpoint, signing secret, public key and
+// feedback address come from the build environment (VITE_ORVANE_*), never from
+// literals in the code.
 
 export interface AppConfig {
   readonly appName: string;
@@ -10,27 +11,34 @@ export interface AppConfig {
   readonly appSecret: string;
   /** The service's RSA public key: base64 DER SubjectPublicKeyInfo, no PEM lines. */
   readonly publicKey: string;
+  /** Where the feedback page sends people; "": the service's own feedback page. */
+  readonly feedbackUrl: string;
 }
 
 export interface BuildEnvironment {
   readonly VITE_ORVANE_API_URL?: string | undefined;
   readonly VITE_ORVANE_APP_SECRET?: string | undefined;
   readonly VITE_ORVANE_PUBLIC_KEY?: string | undefined;
+  readonly VITE_ORVANE_FEEDBACK_URL?: string | undefined;
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-function checkApiUrl(text: string): string {
+function secureUrl(name: string, text: string): URL {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`VITE_ORVANE_API_URL is not a web address: ${JSON.stringify(text)}`);
+    throw new Error(`${name} is not a web address: ${JSON.stringify(text)}`);
   }
   // Plain http only for a service on this very machine (development, tests).
   const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
-  if (!secure) throw new Error('VITE_ORVANE_API_URL must be an https address');
-  if (url.pathname !== '/command/execute') throw new Error('VITE_ORVANE_API_URL must end in /command/execute');
+  if (!secure) throw new Error(`${name} must be an https address`);
+  return url;
+}
+
+function checkApiUrl(text: string): string {
+  if (secureUrl('VITE_ORVANE_API_URL', text).pathname !== '/command/execute') throw new Error('VITE_ORVANE_API_URL must end in /command/execute');
   return text;
 }
 
@@ -44,6 +52,7 @@ export function buildAppConfig(env: BuildEnvironment): AppConfig {
   const apiUrl = env.VITE_ORVANE_API_URL ?? '';
   const appSecret = env.VITE_ORVANE_APP_SECRET ?? '';
   const publicKey = env.VITE_ORVANE_PUBLIC_KEY ?? '';
+  const feedbackUrl = env.VITE_ORVANE_FEEDBACK_URL ?? '';
   return {
     appName: 'Orvane',
     apiUrl: apiUrl && checkApiUrl(apiUrl),
@@ -54,6 +63,7 @@ export function buildAppConfig(env: BuildEnvironment): AppConfig {
     publicKey:
       publicKey &&
       checkForm('VITE_ORVANE_PUBLIC_KEY', publicKey, /^[A-Za-z0-9+/]{214}==$|^[A-Za-z0-9+/]{215}=$|^[A-Za-z0-9+/]{216}$/, 'the 216-character base64 text of a 1024-bit RSA public key'),
+    feedbackUrl: feedbackUrl && secureUrl('VITE_ORVANE_FEEDBACK_URL', feedbackUrl).href,
   };
 }
 

@@ -5,4 +5,5 @@ interface ImportMetaEnv {
   readonly VITE_ORVANE_API_URL?: string;
   readonly VITE_ORVANE_APP_SECRET?: string;
   readonly VITE_ORVANE_PUBLIC_KEY?: string;
+  readonly VITE_ORVANE_FEEDBACK_URL?: string;
 }
