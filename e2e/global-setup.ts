@@ -1,4 +1,5 @@
-// Serves the built app and the harness pages for every browser test of the run.
+// Serves the built app (offline), the harness pages and the command service with the
+// app built for it, for every browser test of the run.
 import { access, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,11 +7,14 @@ import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { startStaticApp } from '../server/static-app';
 import { buildHarness } from './support/harness';
+import { startServiceWithApp } from './support/service-app';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     harnessUrl: string;
+    /** The command service, serving the app built for it on the same origin. */
+    serviceUrl: string;
   }
 }
 
@@ -23,10 +27,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await buildHarness(harnessDir, ['driver']);
   const app = await startStaticApp({ root: dist, port: 0 });
   const harness = await startStaticApp({ root: harnessDir, port: 0 });
+  const service = await startServiceWithApp();
   project.provide('appUrl', app.url);
   project.provide('harnessUrl', harness.url);
+  project.provide('serviceUrl', service.service.url);
   return async () => {
-    await Promise.all([app.close(), harness.close()]);
+    await Promise.all([app.close(), harness.close(), service.close()]);
     await rm(harnessDir, { recursive: true, force: true });
   };
 }

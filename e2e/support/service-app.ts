@@ -1,0 +1,60 @@
+// The real command service serving an app build made for it: the build carries the
+// service's address, signing secret and public key, as `npm start` makes it.
+import { createServer } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { prepareService, readSettings } from '../../server/config';
+import { type RunningService, startService } from '../../server/main';
+
+const repo = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface ServiceWithApp {
+  readonly service: RunningService;
+  close(): Promise<void>;
+}
+
+/** A port nobody listens on now; the build must know it before the service starts. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+export async function startServiceWithApp(extraEnv: Readonly<Record<string, string>> = {}): Promise<ServiceWithApp> {
+  const root = await mkdtemp(join(tmpdir(), 'orvane-e2e-service-'));
+  const env = { PORT: String(await freePort()), HOST: '127.0.0.1', ORVANE_DATA_DIR: join(root, 'data'), ...extraEnv };
+  const { clientConfig } = await prepareService(readSettings(env, root));
+  if (!clientConfig) throw new Error('the service has no address for the app build');
+  const appDir = join(root, 'app');
+  const saved = { ...process.env };
+  // Vite takes the VITE_* settings from the environment of the build.
+  Object.assign(process.env, {
+    VITE_ORVANE_API_URL: clientConfig.apiUrl,
+    VITE_ORVANE_APP_SECRET: clientConfig.appSecret,
+    VITE_ORVANE_PUBLIC_KEY: clientConfig.publicKey,
+  });
+  try {
+    await build({ root: repo, configFile: join(repo, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 } });
+  } finally {
+    for (const name of ['VITE_ORVANE_API_URL', 'VITE_ORVANE_APP_SECRET', 'VITE_ORVANE_PUBLIC_KEY']) {
+      if (saved[name] === undefined) delete process.env[name];
+      else process.env[name] = saved[name];
+    }
+  }
+  const service = await startService({ env, cwd: root, appDir, log: false });
+  return {
+    service,
+    async close() {
+      await service.close();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
