@@ -1,5 +1,6 @@
-// Lint: TypeScript rules, no import cycles, and the layering rule: the core never
-// reaches into screens, and only composition roots and tests pick a platform.
+// Lint: TypeScript rules, no import cycles, and the layering rules: the core never
+// reaches into screens, only composition roots and tests pick a platform, and the
+// helpers in src/util stand below the state and operations that use them.
 import js from '@eslint/js';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
@@ -15,8 +16,21 @@ const DATE_RULES = [
   { object: 'Date', property: 'parse', message: 'Date.parse reads zone-less texts in the device zone: use parseDatetime.' },
 ];
 
-const CORE = ['src/database/**', 'src/util/**', 'src/mapi/**', 'src/sync/**', 'src/platform/*.ts', 'src/global.ts'];
+const CORE = ['src/database/**', 'src/util/**', 'src/mapi/**', 'src/sync/**', 'src/schedule/**', 'src/platform/*.ts', 'src/global.ts'];
 const TESTS = ['**/*.test.ts', 'src/platform/node/testing.ts'];
+
+const CORE_PATTERNS = [
+  { group: ['**/page/**', '**/component/**', '**/state/**', '**/app', '**/main'], message: 'The core must not import screens.' },
+  { group: ['react', 'react-dom', '@ionic/*', 'react-router*'], message: 'The core is free of UI toolkits.' },
+  { group: ['**/platform/node/**', '**/platform/browser/**', 'better-sqlite3', 'node:*'], message: 'The core reaches the platform only through the interfaces in src/platform.' },
+];
+
+// The status codes are the record's own vocabulary; the rest of the store, the global
+// state and everything built on them stand above the helpers.
+const UTIL_PATTERN = {
+  group: ['**/global', '**/database/*', '!**/database/status', '**/mapi/**', '**/sync/**', '**/schedule/**'],
+  message: 'src/util holds helpers below the store and the global state: move what needs them up (for example to src/schedule).',
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.orvane/**', '.e2e-profiles/**', 'android/**', 'ios/**'] },
@@ -39,16 +53,14 @@ export default tseslint.config(
     files: CORE,
     ignores: TESTS,
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/page/**', '**/component/**', '**/app', '**/main'], message: 'The core must not import screens.' },
-            { group: ['react', 'react-dom', '@ionic/*', 'react-router*'], message: 'The core is free of UI toolkits.' },
-            { group: ['**/platform/node/**', '**/platform/browser/**', 'better-sqlite3', 'node:*'], message: 'The core reaches the platform only through the interfaces in src/platform.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: CORE_PATTERNS }],
+    },
+  },
+  {
+    files: ['src/util/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...CORE_PATTERNS, UTIL_PATTERN] }],
     },
   },
 );

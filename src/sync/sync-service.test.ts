@@ -12,7 +12,7 @@ import { Command } from '../mapi/command';
 import { type Clock, setClockForTesting } from '../util/clock';
 import { formatDatetime, nowInternal, resetOffsetsForTesting, storedDayStart } from '../util/datetime';
 import { presentLocal } from '../util/clock';
-import { scheduleMarkDoneStatus } from '../util/schedule';
+import { moveScheduleToTrash, scheduleMarkDoneStatus } from '../schedule/status-changes';
 import { invokeSync } from './sync';
 import { uploadData } from './schedule-remote';
 
@@ -136,7 +136,7 @@ describe('two devices of one account', () => {
     const fromB = await addPendingSchedule('Made on b');
     await invokeSync({ force: true });
     await edit(keep.uniqueId!, { title: 'Keep, edited on b' });
-    await edit(toTrash.uniqueId!, { deleteStatus: 10 });
+    await moveScheduleToTrash(toTrash.uniqueId!);
     await invokeSync({ force: true });
     await a.use();
     await scheduleMarkDoneStatus(toComplete.uniqueId!, true);
