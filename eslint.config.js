@@ -19,10 +19,16 @@ const DATE_RULES = [
 const CORE = ['src/database/**', 'src/util/**', 'src/mapi/**', 'src/sync/**', 'src/schedule/**', 'src/platform/*.ts', 'src/global.ts'];
 const TESTS = ['**/*.test.ts', 'src/platform/node/testing.ts'];
 
+// Folders of src/platform that implement its interfaces for one platform each.
+const PLATFORM_IMPLEMENTATIONS = ['node', 'browser', 'capacitor'];
+
 const CORE_PATTERNS = [
   { group: ['**/page/**', '**/component/**', '**/state/**', '**/app', '**/main'], message: 'The core must not import screens.' },
   { group: ['react', 'react-dom', '@ionic/*', 'react-router*'], message: 'The core is free of UI toolkits.' },
-  { group: ['**/platform/node/**', '**/platform/browser/**', 'better-sqlite3', 'node:*'], message: 'The core reaches the platform only through the interfaces in src/platform.' },
+  {
+    group: [...PLATFORM_IMPLEMENTATIONS.flatMap((dir) => [`**/platform/${dir}/**`, `./${dir}/**`]), '@capacitor/*', 'better-sqlite3', 'node:*'],
+    message: 'The core reaches the platform only through the interfaces in src/platform.',
+  },
 ];
 
 // The status codes are the record's own vocabulary; the rest of the store, the global

@@ -16,7 +16,7 @@ import {
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { SchedulePO } from '../../database/schedule-po';
 import { Global } from '../../global';
-import type { StoreAvailability, StoreState } from '../../platform/browser/store-lock';
+import type { StoreAvailability, StoreState } from '../../platform/store-availability';
 import { newScheduleEditorModel, saveNewSchedule } from '../../schedule/add-schedule';
 
 export interface StartPageProps {
