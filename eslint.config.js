@@ -5,6 +5,7 @@ import js from '@eslint/js';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import noBareTextInIonic from './eslint-rules/no-bare-text-in-ionic.js';
 
 // Readings live in the UTC fields of Dates: reading them in the device's zone, or
 // changing a held one in place, is always a mistake.
@@ -54,6 +55,12 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-restricted-properties': ['error', ...DATE_RULES],
     },
+  },
+  {
+    // Ionic components insert a bare text child as HTML: user text must never reach one.
+    files: ['**/*.tsx'],
+    plugins: { orvane: { rules: { 'no-bare-text-in-ionic': noBareTextInIonic } } },
+    rules: { 'orvane/no-bare-text-in-ionic': 'error' },
   },
   {
     files: CORE,

@@ -123,7 +123,9 @@ export function StartPage({ storeAvailability }: StartPageProps) {
             <IonList data-testid="today-list">
               {schedules.map((schedule) => (
                 <IonItem key={schedule.uniqueId ?? schedule.id} data-testid="today-item">
-                  <IonLabel>{schedule.title}</IonLabel>
+                  <IonLabel>
+                    <span>{schedule.title}</span>
+                  </IonLabel>
                 </IonItem>
               ))}
             </IonList>
