@@ -32,6 +32,13 @@ const CORE_PATTERNS = [
   },
 ];
 
+// The connection (`databaseHelper.db`, however it is reached) and the platform's driver.
+const DRIVER_ACCESS = [
+  "MemberExpression[property.name='db']",
+  "Property[key.name='db'][parent.type='ObjectPattern']",
+  "MemberExpression[property.name='sqlite'][object.type='CallExpression']",
+];
+
 // The status codes are the record's own vocabulary; the rest of the store, the global
 // state and everything built on them stand above the helpers.
 const UTIL_PATTERN = {
@@ -67,6 +74,17 @@ export default tseslint.config(
     ignores: TESTS,
     rules: {
       'no-restricted-imports': ['error', { patterns: CORE_PATTERNS }],
+    },
+  },
+  {
+    // The store is DatabaseHelper's operations: SQL outside src/database would bypass them.
+    files: ['src/**', 'cli/**'],
+    ignores: ['src/database/**', 'src/platform/**', ...TESTS],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...DRIVER_ACCESS.map((selector) => ({ selector, message: 'Only src/database reaches the SQLite driver: add a DatabaseHelper operation.' })),
+      ],
     },
   },
   {
