@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { eachTestOnDeviceAt } from '../../test/support/device-hooks';
 import { addPendingSchedule } from '../../test/support/devices';
 import { Global } from '../global';
 import { SchedulePO } from '../database/schedule-po';
-import { type TestDevice, freshTestDevice } from '../platform/node/testing';
-import { fixedClock, setClockForTesting } from '../util/clock';
-import { type DateTime, formatDatetime, internalDayStart, parseDatetime, resetOffsetsForTesting } from '../util/datetime';
+import { fixedClock } from '../util/clock';
+import { type DateTime, formatDatetime, internalDayStart, parseDatetime } from '../util/datetime';
 import { isWorthStoring, newScheduleEditorModel, saveNewSchedule } from './add-schedule';
 import type { ScheduleEditorModel } from './editor-model';
 import { editorModelOf, hasScheduleChanges, saveScheduleChanges } from './modify-schedule';
@@ -14,18 +14,7 @@ const NOW = '2021-03-11 04:45:00';
 const localDay = (text: string): DateTime => parseDatetime(`${text} 00:00:00`);
 const stored = (text: string) => formatDatetime(internalDayStart(localDay(text)));
 
-let device: TestDevice;
-beforeEach(async () => {
-  setClockForTesting(fixedClock('2021-03-10T15:45:00-05:00', 'Etc/GMT+5'));
-  resetOffsetsForTesting();
-  device = await freshTestDevice();
-  await Global.setFirstRun(false);
-});
-afterEach(async () => {
-  await device.dispose();
-  setClockForTesting(undefined);
-  resetOffsetsForTesting();
-});
+eachTestOnDeviceAt(fixedClock('2021-03-10T15:45:00-05:00', 'Etc/GMT+5'));
 
 const helper = () => Global.databaseHelper;
 const read = async (uniqueId: string) => (await helper().queryScheduleByUniqueId(uniqueId))?.toMap();

@@ -1,25 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { eachTestOnDeviceAt } from '../../test/support/device-hooks';
 import { addPendingSchedule } from '../../test/support/devices';
 import { Global } from '../global';
 import { SchedulePO } from '../database/schedule-po';
-import { type TestDevice, freshTestDevice } from '../platform/node/testing';
-import { fixedClock, setClockForTesting } from '../util/clock';
-import { formatDatetimeWithMillis, localToInternal, parseDatetime, resetOffsetsForTesting } from '../util/datetime';
+import { fixedClock } from '../util/clock';
+import { formatDatetimeWithMillis, localToInternal, parseDatetime } from '../util/datetime';
 import { ScheduleNotFoundError, moveScheduleToTrash, scheduleMarkDoneStatus } from './status-changes';
 
 // A device at UTC−05:00 at local 2021-03-10 15:45, which is 2021-03-11 04:45 in internal time.
-let device: TestDevice;
-beforeEach(async () => {
-  setClockForTesting(fixedClock('2021-03-10T15:45:00-05:00', 'Etc/GMT+5'));
-  resetOffsetsForTesting();
-  device = await freshTestDevice();
-  await Global.setFirstRun(false);
-});
-afterEach(async () => {
-  await device.dispose();
-  setClockForTesting(undefined);
-  resetOffsetsForTesting();
-});
+eachTestOnDeviceAt(fixedClock('2021-03-10T15:45:00-05:00', 'Etc/GMT+5'));
 
 // A synchronised weekly schedule: every field that must survive is set.
 const stored = (fields: Partial<SchedulePO> = {}) =>
