@@ -6,14 +6,18 @@ import { AppConfigContext } from './app-config-context';
 import { buildAppConfig } from './config';
 import { createBrowserSqliteDriver } from './platform/browser/browser-sqlite';
 import { fetchTranslations } from './platform/browser/fetch-translations';
-import { capacitorDeviceId, capacitorIsConnected } from './platform/capacitor-device';
-import { capacitorPreferences } from './platform/capacitor-preferences';
+import { capacitorDeviceId, capacitorIsConnected } from './platform/capacitor/device';
+import { capacitorWebPageOpener } from './platform/capacitor/browser';
+import { capacitorPreferences } from './platform/capacitor/preferences';
 import { installPlatform } from './platform/platform';
+import { installWebPageOpener } from './platform/web-page-opener';
 import { initTranslations } from './util/i18n';
 import { logger } from './util/logger';
 
 const sqlite = createBrowserSqliteDriver();
 installPlatform({ sqlite, preferences: () => Promise.resolve(capacitorPreferences), translations: fetchTranslations, deviceId: capacitorDeviceId, isConnected: capacitorIsConnected });
+
+installWebPageOpener(capacitorWebPageOpener);
 
 const config = buildAppConfig(import.meta.env);
 initTranslations(fetchTranslations, navigator.language).catch((error: unknown) => logger.error('the translations could not be loaded', error));

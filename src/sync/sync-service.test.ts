@@ -11,7 +11,7 @@ import { Command } from '../mapi/command';
 import { type Clock, setClockForTesting } from '../util/clock';
 import { formatDatetime, nowInternal, resetOffsetsForTesting, storedDayStart } from '../util/datetime';
 import { presentLocal } from '../util/clock';
-import { scheduleMarkDoneStatus } from '../util/schedule';
+import { moveScheduleToTrash, scheduleMarkDoneStatus } from '../schedule/status-changes';
 import { invokeSync } from './sync';
 import { uploadData } from './schedule-remote';
 
@@ -129,7 +129,7 @@ describe('two devices of one account', () => {
     const fromB = await addPendingSchedule('Made on b');
     await invokeSync({ force: true });
     await editSchedule(keep.uniqueId!, { title: 'Keep, edited on b' });
-    await editSchedule(toTrash.uniqueId!, { deleteStatus: 10 });
+    await moveScheduleToTrash(toTrash.uniqueId!);
     await invokeSync({ force: true });
     await a.use();
     await scheduleMarkDoneStatus(toComplete.uniqueId!, true);

@@ -2,14 +2,9 @@
 // web. The plugin's web side cannot tell a blocked tab, so the web opens its own.
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
+import type { WebPageOpener } from '../web-page-opener';
 
-/** "ios", "android" or "web". */
-export function platformName(): string {
-  return Capacitor.getPlatform();
-}
-
-/** False when nothing could open the page (on the web: the new tab was blocked). */
-export async function openWebPage(url: string): Promise<boolean> {
+async function open(url: string): Promise<boolean> {
   if (Capacitor.isNativePlatform()) {
     try {
       await Browser.open({ url });
@@ -18,9 +13,16 @@ export async function openWebPage(url: string): Promise<boolean> {
       return false;
     }
   }
-  // Without "noopener" in the features, so a blocked tab shows as null; the opener is cut by hand.
+  // Without "noopener" in the features, so that a blocked tab shows as null; the opener is cut by hand.
   const tab = window.open(url, '_blank');
   if (!tab) return false;
   tab.opener = null;
   return true;
 }
+
+export const capacitorWebPageOpener: WebPageOpener = {
+  get platform() {
+    return Capacitor.getPlatform();
+  },
+  open,
+};
