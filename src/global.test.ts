@@ -44,6 +44,19 @@ describe('stored values', () => {
     expect(Global.locale.language).toBe('zh');
   });
 
+  it('tell the login user name’s listeners after each write, and only then', async () => {
+    await Global.init();
+    const seen: (string | null)[] = [];
+    Global.loginUser.subscribe((name) => seen.push(name));
+    await Global.saveLoginUsername('ada@example.org');
+    expect(seen).toEqual(['ada@example.org']);
+    await Global.removeLoginUsername();
+    await Global.saveLoginUsername('bob@example.org');
+    await restart();
+    expect(seen).toEqual(['ada@example.org', null, 'bob@example.org', null, 'bob@example.org']);
+    expect(Global.loginUser.value).toBe(Global.loginUsername);
+  });
+
   it('holds a sync time with its milliseconds until the next start, which reads whole seconds', async () => {
     await Global.init();
     const t = parseDatetime('2021-03-05T10:20:30.456');
@@ -96,6 +109,7 @@ describe('failures', () => {
     await Global.init();
     await expect(Global.saveLoginUsername('bob@example.org')).rejects.toThrow('disk full');
     expect(Global.loginUsername).toBe('ada@example.org');
+    expect(Global.loginUser.value).toBe('ada@example.org');
   });
 });
 

@@ -26,6 +26,8 @@ export class Global {
   private static instance: Global | undefined;
   /** True while the main page's drawer is open. */
   static readonly drawerIsOpen = new Observable(false);
+  /** The held login user name as it changes, for screens that show the account. */
+  static readonly loginUser = new Observable<string | null>(null);
 
   private context: unknown = null;
   private mapi: GlobalClient | null = null;
@@ -49,6 +51,7 @@ export class Global {
   static resetForTesting(): void {
     Global.instance = undefined;
     Global.drawerIsOpen.value = false;
+    Global.loginUser.value = null;
   }
 
   static async init(): Promise<void> {
@@ -65,6 +68,7 @@ export class Global {
     global.preferences = store;
     for (const [key, value] of times) global.syncTimes.set(key, value);
     global.loginUsername = loginUsername;
+    Global.loginUser.value = loginUsername;
     global.firstRun = firstRun;
     global.languageCode = languageCode;
   }
@@ -107,11 +111,13 @@ export class Global {
   static async saveLoginUsername(name: string): Promise<void> {
     await (await Global.store()).setString(PreferenceKey.loginUsername, name);
     Global.the.loginUsername = name;
+    Global.loginUser.value = name;
   }
 
   static async removeLoginUsername(): Promise<void> {
     await (await Global.store()).remove(PreferenceKey.loginUsername);
     Global.the.loginUsername = null;
+    Global.loginUser.value = null;
   }
 
   /** The chosen language, or the translations' current one when none was chosen. */

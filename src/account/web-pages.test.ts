@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../config';
-import { feedbackUrl, privacyPolicyUrl } from './web-pages';
+import { type TestDevice, freshTestDevice } from '../platform/node/testing';
+import { currentPlatform } from '../platform/platform';
+import { installWebPageOpener } from '../platform/web-page-opener';
+import { initTranslations } from '../util/i18n';
+import { recordedToasts } from '../util/toast';
+import { feedbackUrl, openWebPage, privacyPolicyUrl } from './web-pages';
 
 const KEY = 'MIGfMA0GCSqGSIb3DQEBAQUAA4GNADCBiQKBgQ' + 'A'.repeat(174) + 'AQAB';
 const SERVICE = {
@@ -29,5 +34,29 @@ describe('the pages the app opens', () => {
 
   it('has no privacy page in a build without a service', () => {
     expect(privacyPolicyUrl(buildAppConfig({}), 'web')).toBeNull();
+  });
+});
+
+describe('openWebPage', () => {
+  let device: TestDevice;
+  beforeAll(async () => {
+    device = await freshTestDevice();
+    await initTranslations(currentPlatform().translations, 'en');
+  });
+  afterAll(() => device.dispose());
+  afterEach(() => installWebPageOpener(undefined));
+
+  it.each([
+    ['the platform opened it', 'https://example.org/', async () => true, true],
+    ['nothing could open it', 'https://example.org/', async () => false, false],
+    ['the opener failed', 'https://example.org/', async () => Promise.reject(new Error('no activity')), false],
+    ['there is no address', null, async () => true, false],
+  ] as const)('%s', async (_, url, open, opened) => {
+    const asked: string[] = [];
+    installWebPageOpener({ platform: 'test', open: (u) => (asked.push(u), open()) });
+    recordedToasts(true);
+    expect(await openWebPage(url)).toBe(opened);
+    expect(asked).toEqual(url === null ? [] : [url]);
+    expect(recordedToasts(true).map((t) => [t.kind, t.message])).toEqual(opened ? [] : [['error', "Couldn't open the link"]]);
   });
 });

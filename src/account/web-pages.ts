@@ -1,5 +1,10 @@
-// The web pages the app opens: the service's privacy policy and the feedback address.
+// The web pages the app opens, the service's privacy policy and the feedback address,
+// and opening them.
 import { type AppConfig, hasService } from '../config';
+import { webPageOpener } from '../platform/web-page-opener';
+import { i18n } from '../util/i18n';
+import { logger } from '../util/logger';
+import { Toasts } from '../util/toast';
 
 function serviceOrigin(config: AppConfig): string | null {
   return hasService(config) ? new URL(config.apiUrl).origin : null;
@@ -20,4 +25,16 @@ export function feedbackUrl(config: AppConfig): string | null {
   if (config.feedbackUrl) return config.feedbackUrl;
   const origin = serviceOrigin(config);
   return origin === null ? null : `${origin}/pages/feedback.html`;
+}
+
+/** Opens `url` with the platform's browser; "unabletolaunchurl" when there is none or nothing opens it. */
+export async function openWebPage(url: string | null): Promise<boolean> {
+  let opened = false;
+  try {
+    opened = url !== null && (await webPageOpener().open(url));
+  } catch (failure) {
+    logger.error(`the web page ${url ?? ''} could not be opened`, failure);
+  }
+  if (!opened) void Toasts.errorShort(i18n('unabletolaunchurl'));
+  return opened;
 }
