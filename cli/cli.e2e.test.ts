@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from '../server/main';
 import { resetAppState } from '../src/platform/node/testing';
+import { presentEpochMillis, setClockForTesting } from '../src/util/clock';
 import { run } from './main';
 
 const PASSWORD = 'a long enough password';
@@ -20,8 +21,14 @@ interface Result {
   readonly err: string;
 }
 
+// One clock for the devices and the service, 1.5 s later at every command, as
+// between commands typed at a shell: the devices' own times never fall in one second.
+let now = Date.UTC(2026, 4, 4, 9, 30, 0);
+const STEP_MS = 1500;
+
 async function cli(home: string, argv: string[], secrets: string[] = [PASSWORD], configFile = config): Promise<Result> {
   await resetAppState();
+  now += STEP_MS;
   const out: string[] = [];
   const err: string[] = [];
   const queue = [...secrets];
@@ -42,20 +49,25 @@ async function ok(home: string, argv: string[]): Promise<string> {
 
 const records = async (home: string, list: string) => JSON.parse(await ok(home, ['list', list, '--json'])) as Record<string, unknown>[];
 /**
- * The rows by unique id, without "updated_time": each device stamps its own
- * reconciliations with its own clock, so that column is the device's, not shared.
+ * The rows by unique id, without the times each device stamps with its own clock:
+ * "updated_time" on every reconciliation, and "created_time", which a downloading
+ * device takes from the service's sync time and the writing device from its own.
  */
 const byId = (rows: Record<string, unknown>[]) =>
-  [...rows].sort((x, y) => String(x['unique_id']).localeCompare(String(y['unique_id']))).map(({ updated_time: _local, ...shared }) => shared);
+  [...rows]
+    .sort((x, y) => String(x['unique_id']).localeCompare(String(y['unique_id'])))
+    .map(({ updated_time: _updated, created_time: _created, ...shared }) => shared);
 const titles = async (home: string, list: string) => (await records(home, list)).map((r) => r['title']);
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'orvane-cli-'));
-  service = await startService({ env: { PORT: '0', ORVANE_DATA_DIR: join(root, 'service') }, log: false, appDir: null });
+  setClockForTesting({ now: () => now, offsetMinutes: () => 0 });
+  service = await startService({ env: { PORT: '0', ORVANE_DATA_DIR: join(root, 'service') }, log: false, appDir: null, now: presentEpochMillis });
   config = join(root, 'client-config.json');
   await writeFile(config, JSON.stringify(service.clientConfig));
 });
 afterAll(async () => {
+  setClockForTesting(undefined);
   await resetAppState();
   await service.close();
   await rm(root, { recursive: true, force: true });
@@ -81,8 +93,8 @@ describe('two terminal devices of one account', () => {
     const rent = await ok(b, ['add', 'Pay rent', '--repeat', 'monthly:last', '--on', '2099-01-01']);
     await ok(a, ['trash', review]);
 
-    // Within a minute of its last run a sync uploads only; the new repeat's occurrence comes with the upload.
-    expect(await ok(b, ['sync'])).toMatch(/^uploaded 3, downloaded 1\ndownload skipped/);
+    // Within a minute of its last run a sync uploads only; the new repeat's occurrence comes with the next download.
+    expect(await ok(b, ['sync'])).toMatch(/^uploaded 3, downloaded 0\ndownload skipped/);
     await ok(a, ['sync', '--force']);
     await ok(b, ['sync', '--force']);
 
