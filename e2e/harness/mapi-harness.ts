@@ -15,8 +15,8 @@ import {
 import { MobileApi } from '../../src/mapi/mobile-api';
 import { createBrowserSqliteDriver } from '../../src/platform/browser/browser-sqlite';
 import { fetchTranslations } from '../../src/platform/browser/fetch-translations';
-import { capacitorDeviceId, capacitorIsConnected } from '../../src/platform/capacitor-device';
-import { capacitorPreferences } from '../../src/platform/capacitor-preferences';
+import { capacitorDeviceId, capacitorIsConnected } from '../../src/platform/capacitor/device';
+import { capacitorPreferences } from '../../src/platform/capacitor/preferences';
 import { installPlatform } from '../../src/platform/platform';
 import type { HandledFailure, MapiHarnessWindow } from './harness-types';
 
