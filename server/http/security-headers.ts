@@ -11,10 +11,11 @@ export interface AppPolicyOptions {
 }
 
 /**
- * The app's policy, nothing allowed that the built app is not seen to need: SQLite
- * compiles WebAssembly in a module worker and fetches its wasm file, Ionic's
- * components add <style> elements that carry the page's nonce, the page's empty icon
- * is a data: address, and the web app manifest comes from here.
+ * The app's policy: nothing allowed that the built app is not seen to need. SQLite
+ * compiles WebAssembly in a module worker and fetches its wasm file; Ionic's
+ * components add <style> elements, which carry the page's nonce; the page's empty
+ * icon is a data: address. The one allowance ahead of need is the manifest of the
+ * installable app, from this origin.
  */
 export function appContentSecurityPolicy(options: AppPolicyOptions): string {
   const connect = ["'self'", ...(options.commandOrigin ? [options.commandOrigin] : [])];
@@ -25,7 +26,6 @@ export function appContentSecurityPolicy(options: AppPolicyOptions): string {
     'connect-src': connect,
     'style-src': ["'self'", ...(options.styleNonce ? [`'nonce-${options.styleNonce}'`] : [])],
     'img-src': ["'self'", 'data:'],
-    'font-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
