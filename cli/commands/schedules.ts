@@ -11,6 +11,7 @@ import { formatDisplayRepeatType } from '../../src/util/repeat-rule';
 import { computeGTDCategory, computeScheduledStatus, scheduleMarkDoneStatus } from '../../src/util/schedule';
 import type { Day, ListName, ScheduleChanges } from '../args';
 import { CliError } from '../errors';
+import { say } from '../messages';
 import type { Output } from '../output';
 
 const helper = () => Global.databaseHelper;
@@ -118,12 +119,12 @@ export async function listCommand(out: Output, name: ListName, json: boolean): P
 export async function resolveId(id: string): Promise<SchedulePO> {
   const exact = await helper().queryScheduleByUniqueId(id);
   if (exact) return exact;
-  if (id.length < 6 || !/^[0-9a-fA-F-]+$/.test(id)) throw new CliError(`no schedule has the id "${id}" (a prefix needs at least 6 characters)`);
+  if (id.length < 6 || !/^[0-9a-fA-F-]+$/.test(id)) throw new CliError(say('cli.shortid', { id }));
   const db = await helper().db;
   const rows = await db.query('SELECT unique_id FROM schedule WHERE unique_id LIKE ? LIMIT 2', [`${id.toLowerCase()}%`]);
-  if (rows.length > 1) throw new CliError(`the id "${id}" fits more than one schedule: give more characters`);
+  if (rows.length > 1) throw new CliError(say('cli.ambiguousid', { id }));
   const found = rows[0] ? await helper().queryScheduleByUniqueId(String(rows[0]['unique_id'])) : null;
-  if (!found) throw new CliError(`no schedule has the id "${id}"`);
+  if (!found) throw new CliError(say('cli.noid', { id }));
   return found;
 }
 
@@ -157,7 +158,7 @@ export function applyChanges(row: SchedulePO, changes: ScheduleChanges): boolean
   // An undated category carries no repeat.
   if ((changes.on || changes.category) && undatedCategory(row.scheduledStatus)) {
     if (changes.repeat && changes.repeat.type !== RepeatType.none) {
-      throw new CliError(`a schedule in "${changes.category ?? ''}" cannot repeat: give it a date or leave out --repeat`);
+      throw new CliError(say('cli.undatedrepeat', { category: changes.category ?? '' }));
     }
     clearRepeat(row);
   }
@@ -179,9 +180,9 @@ export function applyChanges(row: SchedulePO, changes: ScheduleChanges): boolean
   }
   if (changes.until !== undefined) {
     if (changes.until && internalDay(changes.until).getTime() < localToInternal(removeTime(presentLocal())).getTime()) {
-      throw new CliError('--until lies in the past');
+      throw new CliError(say('cli.untilpast'));
     }
-    if (changes.until && (row.repeatType ?? 0) === RepeatType.none) throw new CliError('--until needs a repeat');
+    if (changes.until && (row.repeatType ?? 0) === RepeatType.none) throw new CliError(say('cli.untilnorepeat'));
     row.repeatUntilDate = changes.until ? internalDay(changes.until) : null;
   }
   return JSON.stringify(recordOf(row)) !== before;
@@ -215,7 +216,7 @@ export async function addCommand(out: Output, changes: ScheduleChanges & { reado
 export async function editCommand(out: Output, id: string, changes: ScheduleChanges): Promise<void> {
   const row = await resolveId(id);
   if (!applyChanges(row, changes)) {
-    out.line(`${row.uniqueId!}: nothing changed`);
+    out.line(say('cli.unchanged', { id: row.uniqueId! }));
     return;
   }
   row.syncStatus = SyncStatus.pending;
@@ -238,16 +239,16 @@ export async function showCommand(out: Output, id: string): Promise<void> {
   const row = await resolveId(id);
   const lines: [string, string][] = [
     ['id', row.uniqueId ?? ''],
-    ['title', row.title ?? ''],
+    [say('cli.show.title'), row.title ?? ''],
     [i18n('scheduledesc'), row.content ?? ''],
-    [i18n('done'), row.doneStatus === DoneStatus.done ? 'yes' : 'no'],
+    [i18n('done'), say(row.doneStatus === DoneStatus.done ? 'cli.yes' : 'cli.no')],
     [i18n('startdate'), categoryText(row)],
   ];
   if (row.repeatFrom === null || row.repeatFrom === row.uniqueId) {
     lines.push([i18n('repeat'), repeatLine(row)], [i18n('repeatuntildate'), localDate(row.repeatUntilDate) ?? '']);
   }
-  if (row.deleteStatus === DeleteStatus.trash) lines.push([i18n('trash'), 'yes']);
-  lines.push(['sync', row.syncStatus === SyncStatus.pending ? 'pending' : 'synced']);
+  if (row.deleteStatus === DeleteStatus.trash) lines.push([i18n('trash'), say('cli.yes')]);
+  lines.push([say('cli.show.sync'), say(row.syncStatus === SyncStatus.pending ? 'cli.show.pending' : 'cli.show.synced')]);
   for (const [label, value] of lines) out.line(`${label}: ${value}`);
 }
 
