@@ -184,7 +184,7 @@ describe('two terminal devices of one account', () => {
     await expect(access(fresh)).rejects.toThrow();
 
     const chinese = await cli(fresh, ['help', 'sync'], [], config, 'zh');
-    expect(chinese.out).toMatch(/^用法： orvane sync \[--force\]\n\n上传本地修改/);
+    expect(chinese.out).toMatch(/^用法：orvane sync \[--force\]\n\n上传本地修改/);
     expect(await cli(fresh, ['add', 'x', '--on', '2026-02-30'], [], config, 'zh')).toMatchObject({ code: 2, err: 'orvane: --on：2026-02-30 不是有效的日期' });
     expect(await ok(fresh, ['status'])).toContain('user: -');
     const status = await cli(fresh, ['status'], [], config, 'zh');

@@ -110,8 +110,8 @@ function section(out: Output, title: CliMessageKey, rows: readonly (readonly [st
 const explained = (rows: readonly (readonly [string, CliMessageKey])[]) => rows.map(([words, key]) => [words, say(key)] as const);
 
 function overview(out: Output): void {
-  out.line(`${say('cli.help.usage')} orvane [--home DIR] [--config FILE] [--lang en|zh] COMMAND …`);
-  out.line(`       ${say('cli.help.inrepository')} npm run --silent cli -- COMMAND …`);
+  out.line(say('cli.help.usage', { synopsis: 'orvane [--home DIR] [--config FILE] [--lang en|zh] COMMAND …' }));
+  out.line(say('cli.help.inrepository', { command: 'npm run --silent cli -- COMMAND …' }));
   out.line('');
   out.line(say('cli.help.intro'));
   section(out, 'cli.help.commands', COMMAND_NAMES.map((name) => [`${name} ${USAGES[name].args}`.trim(), say(USAGES[name].summary)] as const));
@@ -123,7 +123,7 @@ function overview(out: Output): void {
 
 function commandUsage(out: Output, name: CommandName): void {
   const usage = USAGES[name];
-  out.line(`${say('cli.help.usage')} orvane ${name} ${usage.args}`.trimEnd());
+  out.line(say('cli.help.usage', { synopsis: `orvane ${name} ${usage.args}`.trimEnd() }));
   out.line('');
   out.line(say(usage.summary));
   for (const key of usage.details ?? []) out.line(say(key, { lists: LIST_NAMES.join(', ') }));
