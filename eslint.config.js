@@ -19,7 +19,7 @@ const CORE = ['src/database/**', 'src/util/**', 'src/mapi/**', 'src/sync/**', 's
 const TESTS = ['**/*.test.ts', 'src/platform/node/testing.ts'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.orvane/**', '.e2e-profiles/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'coverage/**', '.orvane/**', '.e2e-profiles/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   importX.flatConfigs.typescript,

@@ -4,6 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { build } from 'vite';
+import { currentBuild } from './node-build.mjs';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const { ConfigError, prepareService, readSettings } = await tsImport('../server/config.ts', import.meta.url);
@@ -26,6 +27,6 @@ process.env.VITE_ORVANE_PUBLIC_KEY = clientConfig.publicKey;
 console.log(`Building the app for ${clientConfig.apiUrl} …`);
 await build({ root: repo, configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)), logLevel: 'warn' });
 
-const { serveUntilStopped } = await tsImport('../server/main.ts', import.meta.url);
+const { serveUntilStopped } = await import(await currentBuild('server'));
 const service = await serveUntilStopped({ appDir: fileURLToPath(new URL('../dist', import.meta.url)) });
 console.log(`Orvane is served at ${service.url}/ (devices use ${clientConfig.apiUrl})`);
