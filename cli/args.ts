@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import { CliError } from './errors';
 import { say } from './messages';
 import { RepeatType } from '../src/database/status';
+import { editorTitle } from '../src/schedule/editor-model';
 import { type GtdCategory, isGtdCategory } from '../src/util/schedule';
 
 export class UsageError extends CliError {
@@ -174,8 +175,7 @@ function changesOf(values: EditValues): ScheduleChanges {
 }
 
 function title(text: string): string {
-  // Line breaks become spaces, as the editor's title field does.
-  const clean = text.replace(/\r\n|\r|\n/g, ' ').trim();
+  const clean = editorTitle(text);
   if (!clean) throw new UsageError(say('cli.emptytitle'));
   return clean;
 }

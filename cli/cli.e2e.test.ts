@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from '../server/main';
 import { resetAppState } from '../src/platform/node/testing';
-import { fixedClock, setClockForTesting } from '../src/util/clock';
+import { presentEpochMillis, setClockForTesting } from '../src/util/clock';
 import { run } from './main';
 
 const PASSWORD = 'a long enough password';
@@ -15,21 +15,20 @@ let root: string;
 let service: RunningService;
 let config: string;
 
-// One clock for the service and the devices; every command starts a second after the
-// one before, so what happens "within a minute" or "in the same second" is fixed.
-const start = fixedClock('2026-03-02T09:00:00Z', 'Asia/Shanghai');
-let now = start.now();
-setClockForTesting({ now: () => now, offsetMinutes: start.offsetMinutes });
-
 interface Result {
   readonly code: number;
   readonly out: string;
   readonly err: string;
 }
 
+// One clock for the devices and the service, 1.5 s later at every command, as
+// between commands typed at a shell: the devices' own times never fall in one second.
+let now = Date.UTC(2026, 4, 4, 9, 30, 0);
+const STEP_MS = 1500;
+
 async function cli(home: string, argv: string[], secrets: string[] = [PASSWORD], configFile = config, lang = 'en'): Promise<Result> {
-  now += 1000;
   await resetAppState();
+  now += STEP_MS;
   const out: string[] = [];
   const err: string[] = [];
   const queue = [...secrets];
@@ -50,19 +49,20 @@ async function ok(home: string, argv: string[]): Promise<string> {
 
 const records = async (home: string, list: string) => JSON.parse(await ok(home, ['list', list, '--json'])) as Record<string, unknown>[];
 /**
- * The rows by unique id, without "created_time" and "updated_time": each device stamps
- * its own reconciliations when it makes them, and a row it downloads first is created
- * at the service's sync time, so those columns are the device's, not shared.
+ * The rows by unique id, without the times each device stamps with its own clock:
+ * "updated_time" on every reconciliation, and "created_time", which a downloading
+ * device takes from the service's sync time and the writing device from its own.
  */
 const byId = (rows: Record<string, unknown>[]) =>
   [...rows]
     .sort((x, y) => String(x['unique_id']).localeCompare(String(y['unique_id'])))
-    .map(({ created_time: _made, updated_time: _changed, ...shared }) => shared);
+    .map(({ updated_time: _updated, created_time: _created, ...shared }) => shared);
 const titles = async (home: string, list: string) => (await records(home, list)).map((r) => r['title']);
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'orvane-cli-'));
-  service = await startService({ env: { PORT: '0', ORVANE_DATA_DIR: join(root, 'service') }, log: false, appDir: null, now: () => now });
+  setClockForTesting({ now: () => now, offsetMinutes: () => 0 });
+  service = await startService({ env: { PORT: '0', ORVANE_DATA_DIR: join(root, 'service') }, log: false, appDir: null, now: presentEpochMillis });
   config = join(root, 'client-config.json');
   await writeFile(config, JSON.stringify(service.clientConfig));
 });
@@ -150,7 +150,7 @@ describe('two terminal devices of one account', () => {
     const trip = await ok(e, ['add', 'Plan trip', '--in', 'next']);
     await ok(e, ['sync']);
     // In the same second as the last run the service does not hold the sync back.
-    now -= 1000;
+    now -= STEP_MS;
     expect(await ok(e, ['sync'])).toBe('uploaded 0, downloaded 0\nSync complete');
     await ok(f, ['sync']);
     await ok(e, ['edit', trip, '--title', 'Plan trip to Rome']);

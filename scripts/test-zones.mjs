@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 
 const ZONES = ['Asia/Shanghai', 'Europe/Berlin', 'Asia/Kolkata', 'America/St_Johns', 'America/New_York', 'Pacific/Auckland'];
-const SUITES = ['src/util', 'src/database', 'src/global.test.ts'];
+const SUITES = ['src/util', 'src/database', 'src/schedule', 'src/global.test.ts'];
 
 for (const zone of ZONES) {
   console.log(`\n— device zone ${zone}`);

@@ -6,7 +6,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { StartPage } from './page/start/start-page';
-import type { StoreAvailability } from './platform/browser/store-lock';
+import type { StoreAvailability } from './platform/store-availability';
 
 setupIonicReact();
 

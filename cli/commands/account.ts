@@ -70,9 +70,8 @@ export async function passwdCommand(out: Output, device: Device, readSecret: Sec
 }
 
 async function versions(): Promise<Map<string, string>> {
-  const db = await Global.databaseHelper.db;
-  const rows = await db.query('SELECT unique_id, sync_version, sync_time FROM schedule');
-  return new Map(rows.map((r) => [String(r['unique_id']), `${String(r['sync_version'])} ${String(r['sync_time'])}`]));
+  const list = await Global.databaseHelper.querySyncVersionList();
+  return new Map(list.map((v) => [v.uniqueId, `${v.syncVersion} ${formatDatetime(v.syncTime) ?? '-'}`]));
 }
 
 export async function syncCommand(out: Output, device: Device, force: boolean): Promise<void> {

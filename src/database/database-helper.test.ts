@@ -209,6 +209,41 @@ describe('writing and reading schedules', () => {
   });
 });
 
+describe('looking schedules up for the terminal client', () => {
+  beforeEach(() => Global.setFirstRun(false));
+
+  const IDS = ['4d2f9f20-aaaa-11eb-8000-000000000001', '4d2f9f21-aaaa-11eb-8000-000000000002', '4d2e0000-aaaa-11eb-8000-000000000003', '4d_f%x00-aaaa-11eb-8000-000000000004'];
+
+  it.each<[string, number, string[]]>([
+    ['4d2f9f20-aaaa-11eb-8000-000000000001', 2, [IDS[0]!]],
+    ['4d2f9f2', 2, [IDS[0]!, IDS[1]!]],
+    ['4D2F9F21', 2, [IDS[1]!]],
+    ['4d2', 2, [IDS[0]!, IDS[1]!]],
+    ['4d2', 5, [IDS[0]!, IDS[1]!, IDS[2]!]],
+    ['4d_f', 2, [IDS[3]!]],
+    ['4d%', 2, []],
+    ['4d2f9f20-aaaa-11eb-8000-0000000000012', 2, []],
+    ['', 1, [IDS[0]!]],
+  ])('finds the ids that start with %j, at most %i, oldest first', async (prefix, limit, expected) => {
+    for (const uniqueId of IDS) await helper().insertSchedule(schedule({ uniqueId }));
+    const found = await helper().queryScheduleListByUniqueIdPrefix(prefix, limit);
+    expect(found.map((s) => s.uniqueId)).toEqual(expected);
+    expect(found.every((s) => s.id !== null && s.title === 'Write the report')).toBe(true);
+  });
+
+  it('lists every schedule’s sync version and time, trashed and done ones too', async () => {
+    expect(await helper().querySyncVersionList()).toEqual([]);
+    const synced = schedule({ syncVersion: 7, syncTime: parseDatetime('2021-03-04 18:00:00'), syncStatus: 1 });
+    const trashedDone = schedule({ deleteStatus: 10, doneStatus: 10 });
+    await helper().insertSchedule(synced);
+    await helper().insertSchedule(trashedDone);
+    expect(await helper().querySyncVersionList()).toEqual([
+      { uniqueId: synced.uniqueId, syncVersion: 7, syncTime: parseDatetime('2021-03-04 18:00:00') },
+      { uniqueId: trashedDone.uniqueId, syncVersion: 0, syncTime: null },
+    ]);
+  });
+});
+
 describe('samples, delete and reuse', () => {
   it('removes untouched samples but keeps an edited one', async () => {
     const [edited, ...untouched] = await helper().queryTodayList();

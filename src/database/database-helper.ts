@@ -3,7 +3,7 @@ import { Mutex } from 'async-mutex';
 import { v1 as uuidv1 } from 'uuid';
 import { currentPlatform } from '../platform/platform';
 import type { SqlStatement, SqliteConnection, SqlValue } from '../platform/sqlite';
-import { formatDatetime, nowInternal, storedDayStart } from '../util/datetime';
+import { type DateTime, formatDatetime, nowInternal, storedDayStart } from '../util/datetime';
 import { presentLocal } from '../util/clock';
 import { FOCUS_LIST_QUERIES, type FocusListQuery, dateBounds, focusListSql } from './focus-list-queries';
 import { openDatabase, schemaVersionStatement } from './open-database';
@@ -18,6 +18,16 @@ import {
   UPGRADE_STEPS,
 } from './schema';
 import { DoneStatus, ScheduledStatus, SyncStatus } from './status';
+
+/** Where a schedule stands with the service: what a synchronisation run changes. */
+export interface ScheduleSyncVersion {
+  readonly uniqueId: string;
+  readonly syncVersion: number;
+  readonly syncTime: DateTime | null;
+}
+
+// LIKE reads "%" and "_" as wildcards; a prefix is meant letter for letter.
+const likePrefix = (prefix: string): string => `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export interface DatabaseHelperOptions {
   readonly dbDir?: string;
@@ -99,6 +109,21 @@ export class DatabaseHelper {
     const db = await this.db;
     const rows = await db.query('SELECT * FROM schedule WHERE unique_id = ?', [uniqueId]);
     return rows[0] ? SchedulePO.fromMap(rows[0]) : null;
+  }
+
+  /** Up to `limit` schedules whose unique id starts with `prefix`, letter case aside, oldest row first. */
+  async queryScheduleListByUniqueIdPrefix(prefix: string, limit: number): Promise<SchedulePO[]> {
+    return this.selectSql("SELECT * FROM schedule WHERE unique_id LIKE ? ESCAPE '\\' ORDER BY _id LIMIT ?", [likePrefix(prefix), limit]);
+  }
+
+  /** Every schedule's sync version and time, oldest row first. */
+  async querySyncVersionList(): Promise<ScheduleSyncVersion[]> {
+    const db = await this.db;
+    const rows = await db.query('SELECT unique_id, sync_version, sync_time FROM schedule ORDER BY _id');
+    return rows.map((row) => {
+      const { uniqueId, syncVersion, syncTime } = SchedulePO.fromMap(row);
+      return { uniqueId: uniqueId ?? '', syncVersion: syncVersion ?? 0, syncTime };
+    });
   }
 
   async hasPendingSyncSchedule(): Promise<boolean> {

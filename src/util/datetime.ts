@@ -92,9 +92,14 @@ export function removeTime(t: DateTime): DateTime {
   return new Date(t.getTime() - (((t.getTime() % DAY) + DAY) % DAY));
 }
 
+/** The local midnight that starts the day of the local reading t, in internal time: how a day is stored. */
+export function internalDayStart(t: DateTime): DateTime {
+  return localToInternal(removeTime(t));
+}
+
 /** The stored text of the local midnight that starts the day of the local reading t. */
 export function storedDayStart(t: DateTime): string {
-  return formatDatetime(localToInternal(removeTime(t)));
+  return formatDatetime(internalDayStart(t));
 }
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');

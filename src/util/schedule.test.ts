@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Global } from '../global';
-import { SchedulePO } from '../database/schedule-po';
-import { type TestDevice, freshTestDevice } from '../platform/node/testing';
 import { fixedClock, setClockForTesting } from './clock';
-import { type DateTime, formatDatetime, formatDatetimeWithMillis, localToInternal, parseDatetime, resetOffsetsForTesting } from './datetime';
+import { type DateTime, formatDatetime, localToInternal, parseDatetime, resetOffsetsForTesting } from './datetime';
 import { Glyph } from './glyphs';
-import { GtdCategory, ScheduleNotFoundError, computeGTDCategory, computeScheduledStatus, gtdIconData, scheduleMarkDoneStatus } from './schedule';
+import { GtdCategory, computeGTDCategory, computeScheduledStatus, gtdIconData } from './schedule';
 
 // A device at UTC−05:00 at local 2021-03-10 15:45: internal day starts end in 13:00:00.
 beforeEach(() => {
@@ -76,44 +73,5 @@ describe('gtdIconData', () => {
     expect(glyphs.every((g) => g?.fontFamily === 'iconfont' && g.matchTextDirection === false && g.icon.startsWith('data:image/svg+xml'))).toBe(true);
     expect(gtdIconData('done')).toBeNull();
     expect(gtdIconData(String(Glyph.inbox))).toBeNull();
-  });
-});
-
-describe('scheduleMarkDoneStatus', () => {
-  let device: TestDevice;
-  beforeEach(async () => {
-    device = await freshTestDevice();
-    await Global.setFirstRun(false);
-  });
-  afterEach(() => device.dispose());
-
-  async function stored(fields: Partial<SchedulePO>): Promise<SchedulePO> {
-    const schedule = SchedulePO.of({
-      uniqueId: Global.databaseHelper.generateUniqueId(), doneStatus: 0, title: 'Call the plumber', syncVersion: 4, syncId: 9,
-      syncStatus: 1, deleteStatus: 0, scheduledStatus: 10, scheduledDate: internalOfLocal('2021-03-10 00:00:00'),
-      repeatType: 20, repeatRule: '1,0,1,0,1,0,0', createdTime: parseDatetime('2021-03-01 08:00:00'),
-      updatedTime: parseDatetime('2021-03-01 08:00:00'), ...fields,
-    });
-    schedule.id = await Global.databaseHelper.insertSchedule(schedule);
-    return schedule;
-  }
-
-  it.each([
-    [true, 0, 10],
-    [false, 10, 0],
-    [true, 10, 10],
-  ])('marking done=%s a schedule with done status %i writes %i, pending, stamped now, nothing else', async (done, before, after) => {
-    const original = await stored({ doneStatus: before });
-    await scheduleMarkDoneStatus(original.uniqueId!, done);
-    const expected = SchedulePO.of({ ...original, doneStatus: after, syncStatus: 0, updatedTime: parseDatetime('2021-03-11 04:45:00') });
-    const now = await Global.databaseHelper.queryScheduleByUniqueId(original.uniqueId!);
-    expect(now).toEqual(expected);
-    expect(formatDatetimeWithMillis(now?.updatedTime)).toBe('2021-03-11 04:45:00.000');
-  });
-
-  it('fails for an unknown unique id and writes nothing', async () => {
-    const other = await stored({});
-    await expect(scheduleMarkDoneStatus('no-such-id', true)).rejects.toBeInstanceOf(ScheduleNotFoundError);
-    expect(await Global.databaseHelper.queryScheduleByUniqueId(other.uniqueId!)).toEqual(other);
   });
 });

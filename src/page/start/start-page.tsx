@@ -14,12 +14,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { SchedulePO } from '../../database/schedule-po';
-import { DeleteStatus, DoneStatus, RepeatType, ScheduledStatus, SyncStatus } from '../../database/status';
+import type { SchedulePO } from '../../database/schedule-po';
 import { Global } from '../../global';
-import type { StoreAvailability, StoreState } from '../../platform/browser/store-lock';
-import { presentLocal } from '../../util/clock';
-import { localToInternal, nowInternal, removeTime } from '../../util/datetime';
+import type { StoreAvailability, StoreState } from '../../platform/store-availability';
+import { newScheduleEditorModel, saveNewSchedule } from '../../schedule/add-schedule';
 
 export interface StartPageProps {
   readonly storeAvailability?: StoreAvailability | undefined;
@@ -37,25 +35,6 @@ function useStoreState(availability: StoreAvailability | undefined): StoreState 
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function newTodaySchedule(title: string): SchedulePO {
-  const now = nowInternal();
-  return SchedulePO.of({
-    uniqueId: Global.databaseHelper.generateUniqueId(),
-    doneStatus: DoneStatus.undone,
-    title,
-    syncVersion: 0,
-    syncId: 0,
-    syncStatus: SyncStatus.pending,
-    deleteStatus: DeleteStatus.normal,
-    scheduledStatus: ScheduledStatus.scheduled,
-    scheduledDate: localToInternal(removeTime(presentLocal())),
-    createdTime: now,
-    updatedTime: now,
-    repeatType: RepeatType.none,
-    repeatRule: '',
-  });
 }
 
 export function StartPage({ storeAvailability }: StartPageProps) {
@@ -101,10 +80,11 @@ export function StartPage({ storeAvailability }: StartPageProps) {
   }, [shown]);
 
   const add = () => {
-    const text = title.trim();
-    if (!text) return;
+    const schedule = newScheduleEditorModel('today');
+    schedule.setTitle(title);
+    if (!schedule.title) return;
     void attempt(async () => {
-      await Global.databaseHelper.insertSchedule(newTodaySchedule(text));
+      await saveNewSchedule(schedule);
       if (mounted.current) setTitle('');
       await reload();
     });
@@ -143,7 +123,9 @@ export function StartPage({ storeAvailability }: StartPageProps) {
             <IonList data-testid="today-list">
               {schedules.map((schedule) => (
                 <IonItem key={schedule.uniqueId ?? schedule.id} data-testid="today-item">
-                  <IonLabel>{schedule.title}</IonLabel>
+                  <IonLabel>
+                    <span>{schedule.title}</span>
+                  </IonLabel>
                 </IonItem>
               ))}
             </IonList>
