@@ -83,18 +83,23 @@ export async function syncCommand(out: Output, device: Device, force: boolean): 
   await invokeSync({ force });
   const pendingAfter = await pendingIds();
   const stillPending = [...pending].filter((id) => pendingAfter.has(id)).length;
-  // invokeSync ends quietly when a step fails: a failure seen, or an upload left over, fails the command.
-  if (device.lastFailure() !== null || stillPending > 0) throw failed(device, say('cli.syncincomplete', { pending: stillPending }));
   // A pending schedule the run made is a local edit that met a newer one on the service: kept, not lost.
-  const copies = [...pendingAfter].filter((id) => !pending.has(id));
+  const tellCopies = async () => {
+    for (const id of [...pendingAfter].filter((id) => !pending.has(id))) {
+      const copy = await Global.databaseHelper.queryScheduleByUniqueId(id);
+      out.line(say('cli.conflictcopy', { title: copy?.title ?? '', id }));
+    }
+  };
+  // invokeSync ends quietly when a step fails: a failure seen, or an upload left over, fails the command.
+  if (device.lastFailure() !== null || stillPending > 0) {
+    await tellCopies();
+    throw failed(device, say('cli.syncincomplete', { pending: stillPending }));
+  }
   const after = await versions();
   let downloaded = 0;
   for (const [id, version] of after) if (!pending.has(id) && !pendingAfter.has(id) && before.get(id) !== version) downloaded++;
   out.line(say('cli.synced', { uploaded: pending.size, downloaded }));
-  for (const id of copies) {
-    const copy = await Global.databaseHelper.queryScheduleByUniqueId(id);
-    out.line(say('cli.conflictcopy', { title: copy?.title ?? '', id }));
-  }
+  await tellCopies();
   // Without --force a run less than a minute after the last one uploads only. The
   // last sync time cannot tell: a run in the same second as the last stores the same.
   if (!device.hasSent(Command.listSchedules)) {
