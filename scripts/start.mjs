@@ -4,6 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { buildAppIfChanged } from './app-build.mjs';
+import { currentBuild } from './node-build.mjs';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const { ConfigError, prepareService, readSettings } = await tsImport('../server/config.ts', import.meta.url);
@@ -36,6 +37,6 @@ const built = await buildAppIfChanged({
 });
 if (!built) console.log(`The app built for ${clientConfig.apiUrl} is current`);
 
-const { serveUntilStopped } = await tsImport('../server/main.ts', import.meta.url);
+const { serveUntilStopped } = await import(await currentBuild('server'));
 const service = await serveUntilStopped({ appDir: fileURLToPath(new URL('../dist', import.meta.url)) });
 console.log(`Orvane is served at ${service.url}/ (devices use ${clientConfig.apiUrl})`);
