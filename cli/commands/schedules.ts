@@ -4,7 +4,8 @@ import { Global } from '../../src/global';
 import { SchedulePO } from '../../src/database/schedule-po';
 import { DeleteStatus, DoneStatus, RepeatType, ScheduledStatus, SyncStatus } from '../../src/database/status';
 import { presentLocal } from '../../src/util/clock';
-import { type DateTime, formatDate, internalToLocal, localToInternal, nowInternal, reading, removeTime } from '../../src/util/datetime';
+import { type DateTime, formatStoredDay, localToInternal, nowInternal, reading, removeTime } from '../../src/util/datetime';
+import { isBeforeToday } from '../../src/util/day-bounds';
 import { i18n, i18nPlural } from '../../src/util/i18n';
 import type { PluralMessageKey, PlainMessageKey } from '../../src/util/message-keys';
 import { formatDisplayRepeatType } from '../../src/util/repeat-rule';
@@ -27,14 +28,12 @@ interface FocusList {
 }
 
 const noLine = () => null;
-const localDate = (t: DateTime | null) => (t ? formatDate(internalToLocal(t)) : null);
+const localDate = (t: DateTime | null) => formatStoredDay(t);
 const repeatLine = (row: SchedulePO) => formatDisplayRepeatType(row.repeatType ?? 0, row.repeatRule ?? '', row.scheduledDate);
 
 // Only schedules from before today carry their date under the title in the today list.
 function overdueLine(row: SchedulePO): string | null {
-  if (!row.scheduledDate) return null;
-  const local = internalToLocal(row.scheduledDate);
-  return local.getTime() < removeTime(presentLocal()).getTime() ? formatDate(local) : null;
+  return row.scheduledDate && isBeforeToday(row.scheduledDate) ? localDate(row.scheduledDate) : null;
 }
 
 async function focusList(name: ListName): Promise<FocusList> {
@@ -229,7 +228,7 @@ function categoryText(row: SchedulePO): string {
   let key = computeGTDCategory(row.scheduledStatus ?? 0, row.scheduledDate);
   const todayStart = localToInternal(removeTime(presentLocal())).getTime();
   const date = row.scheduledDate?.getTime();
-  if (key === 'today' && date !== undefined && date < todayStart) key = 'schedule';
+  if (key === 'today' && row.scheduledDate && isBeforeToday(row.scheduledDate)) key = 'schedule';
   if (key === 'schedule' || (key === 'today' && date !== todayStart)) return localDate(row.scheduledDate) ?? i18n(key);
   return i18n(key);
 }
