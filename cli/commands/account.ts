@@ -6,7 +6,7 @@ import { passwordDigest } from '../../src/mapi/crypto';
 import type { LoginCredential } from '../../src/mapi/mobile-api';
 import { currentPlatform } from '../../src/platform/platform';
 import { invokeSync } from '../../src/sync/sync';
-import { formatDatetime } from '../../src/util/datetime';
+import { formatDatetime, formatStoredMoment } from '../../src/util/datetime';
 import { isValidEmail } from '../../src/util/email';
 import { i18n, initTranslations } from '../../src/util/i18n';
 import type { Device } from '../device';
@@ -111,7 +111,7 @@ export async function syncCommand(out: Output, device: Device, force: boolean): 
 
 export async function statusCommand(out: Output, device: Device): Promise<void> {
   const pending = (await Global.databaseHelper.queryPendingSyncScheduleList()).length;
-  const time = (t: Date | null) => formatDatetime(t) ?? '-';
+  const time = (t: Date | null) => formatStoredMoment(t, '-');
   out.line(`${say('cli.status.user')}: ${Global.loginUsername ?? '-'}`);
   out.line(`${say('cli.status.pending')}: ${pending}`);
   out.line(`${say('cli.status.lastsync')}: ${time(Global.lastSyncTime)}`);

@@ -11,7 +11,8 @@ import { editorModelOf, saveScheduleChanges } from '../../src/schedule/modify-sc
 import { formatDisplayRepeatType } from '../../src/schedule/repeat-sentence';
 import { moveScheduleToTrash, scheduleMarkDoneStatus } from '../../src/schedule/status-changes';
 import { presentLocal } from '../../src/util/clock';
-import { type DateTime, formatDate, internalToLocal, reading, removeTime } from '../../src/util/datetime';
+import { type DateTime, formatStoredDay, reading, removeTime } from '../../src/util/datetime';
+import { isBeforeToday } from '../../src/util/day-bounds';
 import { i18n, i18nPlural } from '../../src/util/i18n';
 import type { PluralMessageKey, PlainMessageKey } from '../../src/util/message-keys';
 import type { Day, ListName, ScheduleChanges } from '../args';
@@ -33,14 +34,12 @@ interface FocusList {
 }
 
 const noLine = () => null;
-const localDate = (t: DateTime | null) => (t ? formatDate(internalToLocal(t)) : null);
+const localDate = (t: DateTime | null) => formatStoredDay(t);
 const repeatLine = (row: SchedulePO) => formatDisplayRepeatType(row.repeatType ?? 0, row.repeatRule ?? '', row.scheduledDate);
 
 // Only schedules from before today carry their date under the title in the today list.
 function overdueLine(row: SchedulePO): string | null {
-  if (!row.scheduledDate) return null;
-  const local = internalToLocal(row.scheduledDate);
-  return local.getTime() < removeTime(presentLocal()).getTime() ? formatDate(local) : null;
+  return row.scheduledDate && isBeforeToday(row.scheduledDate) ? localDate(row.scheduledDate) : null;
 }
 
 async function focusList(name: ListName): Promise<FocusList> {
