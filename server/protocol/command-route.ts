@@ -40,7 +40,7 @@ import { sign } from '../../src/mapi/signature';
 import { type Caller, type CommandSettings, commandHandlers } from '../commands';
 import { sameText } from '../commands/tokens';
 import { internalTimeText } from '../commands/service-time';
-import type { ServiceStore } from '../store/service-store';
+import type { ServiceStore, SessionCaller } from '../store/service-store';
 import { implicitRejectionKey } from './implicit-rejection';
 import { readEnvelope } from './read-envelope';
 import { ErrorCode, ServiceError, UNREADABLE_DATA, invalidRequest, serviceFailure } from './service-error';
@@ -137,22 +137,16 @@ function singleHeader(request: FastifyRequest, name: string): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-interface SessionCaller extends Caller {
-  readonly expiresAt: number;
-}
-
 const unknownSession = (): ServiceError => new ServiceError(401, ErrorCode.sessionUnknown, 'the session is not valid');
 
 async function sessionCaller(request: FastifyRequest, store: ServiceStore): Promise<SessionCaller> {
   const token = singleHeader(request, SESSION_TOKEN_HEADER);
   const openId = singleHeader(request, USER_OPEN_ID_HEADER);
   if (!token || !openId) throw invalidRequest(`a session command needs the headers ${SESSION_TOKEN_HEADER} and ${USER_OPEN_ID_HEADER}`);
-  const session = await store.findSession(sha256Hex(token));
-  if (!session) throw unknownSession();
-  const login = await store.loginById(session.loginId);
-  const account = login && (await store.accountByOpenId(openId));
-  if (!login || !account || account.id !== login.accountId) throw unknownSession();
-  return { login, account, expiresAt: session.expiresAt };
+  // Unknown token, or one whose login belongs to another account than the open id's: the same answer.
+  const caller = await store.findSessionCaller(sha256Hex(token), openId);
+  if (!caller) throw unknownSession();
+  return caller;
 }
 
 /** The access token that makes the signature verify: null for commands without one. Throws when none does. */
@@ -254,7 +248,7 @@ export function commandRoute(options: CommandRouteOptions): FastifyPluginAsync {
         await execute(request, reply, settings);
       } catch (error) {
         if (!(error instanceof ServiceError)) throw error;
-        request.log.info({ errorCode: error.errorCode }, 'command refused');
+        // The access line names the refusal by its error code.
         sendError(reply, error);
       }
       return reply;

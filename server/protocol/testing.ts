@@ -15,6 +15,7 @@ import { parsePrivateKey, parsePublicKey, passwordDigest } from '../../src/mapi/
 import { type Page, type RequestWrapper, ResponseWrapper, requestContext, requestJson } from '../../src/mapi/envelope';
 import { type Application, CONTENT_TYPE, ERROR_CODE_HEADER, ERROR_DETAIL_HEADER, ERROR_MESSAGE_HEADER, buildRequest, envelopeTimestamp, openResponseData, sessionHeaders, signRequest, verifyResponse } from '../../src/mapi/exchange';
 import { finishKeyExchange, startKeyExchange } from '../../src/mapi/key-exchange';
+import { AccessLogController } from '../access-log';
 import { type StoreLocation, openServiceStore } from '../store/kysely-store';
 import type { ServiceStore } from '../store/service-store';
 import { COMMAND_PATH, type CommandRouteOptions, commandRoute } from './command-route';
@@ -84,7 +85,7 @@ export async function startService(settings: RouteSettings & { clock?: TestClock
   const realStore = await openServiceStore({ ...database.location, atRestKey: randomBytes(32) });
   const store = wrapStore ? wrapStore(realStore) : realStore;
   const logs: string[] = [];
-  const app = Fastify({ logger: { level: 'info', stream: { write: (line: string) => void logs.push(line) } } });
+  const app = Fastify({ logger: { level: 'info', stream: { write: (line: string) => void logs.push(line) } }, logController: new AccessLogController() });
   await app.register(commandRoute({ store, privateKey, appSecret: TEST_APP_SECRET, now: clock.now, ...route }));
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {

@@ -1,0 +1,1 @@
+export async function benchScale(_url: string): Promise<void> {}
