@@ -1,7 +1,7 @@
 // POST "/command/execute": every device command arrives here as one signed JSON
 // envelope. The checks run in this order, and the first that fails answers:
 //
-//   content type, body size, JSON, envelope members and kinds, application id,
+//   content type, body size, JSON, no member twice, envelope members and kinds, application id,
 //   command known, "page" only for the list command, envelope present exactly for
 //   encrypted data                                                → 400 400000001
 //   time stamp within the clock skew                               → 400 400000001
@@ -41,6 +41,7 @@ import { type Caller, type CommandSettings, commandHandlers } from '../commands'
 import { sameText } from '../commands/tokens';
 import { internalTimeText } from '../commands/service-time';
 import type { ServiceStore, SessionCaller } from '../store/service-store';
+import { hasDuplicateMembers } from './duplicate-members';
 import { implicitRejectionKey } from './implicit-rejection';
 import { readEnvelope } from './read-envelope';
 import { ErrorCode, ServiceError, UNREADABLE_DATA, invalidRequest, serviceFailure } from './service-error';
@@ -106,16 +107,21 @@ function acceptableContentType(header: string | undefined): boolean {
   return parameters.every((parameter) => /^charset=(?:utf-8|"utf-8")$/.test(parameter));
 }
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 function envelopeOf(request: FastifyRequest): RequestWrapper {
   if (!acceptableContentType(request.headers['content-type'])) throw invalidRequest(`the content type must be ${CONTENT_TYPE}`);
   const body = request.body;
   if (!Buffer.isBuffer(body) || body.length === 0) throw invalidRequest('the request has no body');
+  let text: string;
   let value: unknown;
   try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+    text = UTF8.decode(body);
+    value = JSON.parse(text);
   } catch {
     throw invalidRequest('the request is not JSON');
   }
+  if (hasDuplicateMembers(text)) throw invalidRequest('the request has a JSON member twice');
   return readEnvelope(value);
 }
 

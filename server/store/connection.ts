@@ -48,10 +48,29 @@ function fileTurn(file: string): { readonly mutex: Mutex; release(): void } {
   };
 }
 
+/** Transactions waiting for their turn on a SQLite connection. */
+interface Unit {
+  readonly work: (statements: Statements) => Promise<unknown>;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+type Outcome = { readonly unit: Unit; readonly ok: true; readonly value: unknown } | { readonly unit: Unit; readonly ok: false; readonly error: unknown };
+
+/** Most transactions committed together. */
+const MAX_BATCH = 64;
+const UNIT = 'orvane_unit';
+
 /**
- * One better-sqlite3 connection. A transaction holds the file's turn across its
- * awaits, so every other statement and transaction of the process on that file
- * waits for its end instead of running inside it or blocking on its lock.
+ * One better-sqlite3 connection, with group commit. With synchronous=FULL every
+ * commit waits for the disk, and better-sqlite3 waits on the event loop's thread,
+ * so one commit per request would cap the whole service at what the disk syncs in a
+ * second. Instead the transactions that wait for the connection run one after the
+ * other inside one database transaction, each in a savepoint of its own (a failing
+ * one rolls back alone), and commit together; none is answered before that commit.
+ * A batch holds the file's turn across its awaits, so every other statement of the
+ * process on that file waits for its end instead of running inside it or blocking
+ * on its lock.
  */
 export function sqliteConnection(database: BetterSqlite3.Database, file: string): Connection {
   const prepared = new Map<string, BetterSqlite3.Statement>();
@@ -70,25 +89,70 @@ export function sqliteConnection(database: BetterSqlite3.Database, file: string)
     run: async <A>(s: Prepared<A, unknown>, args: A) => statement(s.sql).run(s.bind(args)).changes,
     exec: async (sql: string) => void database.exec(sql),
   };
-  // Free: run at once, with no turn taken; held: wait for the transaction's end.
+  // Free: run at once, with no turn taken; held: wait for the batch's end.
   const whenFree = <T>(work: () => Promise<T>): Promise<T> => (held.isLocked() ? held.runExclusive(work) : work());
+
+  const waiting: Unit[] = [];
+  let batchQueued = false;
+  // A batch starts once the event loop has taken in the requests that arrived
+  // meanwhile (most of them while the last commit held the thread), so that the
+  // transactions they start commit with it.
+  const queueBatch = () => {
+    if (batchQueued) return;
+    batchQueued = true;
+    setImmediate(() => void held.runExclusive(runBatch));
+  };
+
+  async function runBatch(): Promise<void> {
+    batchQueued = false;
+    const batch = waiting.splice(0, MAX_BATCH);
+    if (waiting.length > 0) queueBatch();
+    const outcomes: Outcome[] = [];
+    try {
+      // Immediate: take the write lock at the start, so a batch never fails half-way on a busy database.
+      database.exec('begin immediate');
+      for (const [index, unit] of batch.entries()) {
+        database.exec(`savepoint ${UNIT}`);
+        try {
+          const value = await unit.work(direct);
+          database.exec(`release ${UNIT}`);
+          outcomes.push({ unit, ok: true, value });
+        } catch (error) {
+          if (!database.inTransaction) {
+            // SQLite gave up the whole transaction (a full disk, say): the units before this one went with it.
+            for (const done of outcomes) if (done.ok) done.unit.reject(error);
+            for (const failed of outcomes) if (!failed.ok) failed.unit.reject(failed.error);
+            unit.reject(error);
+            waiting.unshift(...batch.slice(index + 1));
+            if (waiting.length > 0) queueBatch();
+            return;
+          }
+          database.exec(`rollback to ${UNIT}`);
+          database.exec(`release ${UNIT}`);
+          outcomes.push({ unit, ok: false, error });
+        }
+      }
+      database.exec('commit');
+    } catch (error) {
+      if (database.inTransaction) database.exec('rollback');
+      for (const unit of batch) unit.reject(error);
+      return;
+    }
+    for (const outcome of outcomes) {
+      if (outcome.ok) outcome.unit.resolve(outcome.value);
+      else outcome.unit.reject(outcome.error);
+    }
+  }
+
   return {
     dialect: 'sqlite',
     all: (s, args) => whenFree(() => direct.all(s, args)),
     run: (s, args) => whenFree(() => direct.run(s, args)),
     exec: (sql) => whenFree(() => direct.exec(sql)),
-    transaction: (work) =>
-      held.runExclusive(async () => {
-        // Immediate: take the write lock at the start, so a transaction never fails half-way on a busy database.
-        database.exec('begin immediate');
-        try {
-          const result = await work(direct);
-          database.exec('commit');
-          return result;
-        } catch (error) {
-          if (database.inTransaction) database.exec('rollback');
-          throw error;
-        }
+    transaction: <T>(work: (statements: Statements) => Promise<T>) =>
+      new Promise<T>((resolve, reject) => {
+        waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+        queueBatch();
       }),
     close: () =>
       held.runExclusive(async () => {
@@ -106,7 +170,11 @@ function onClient(client: pg.Pool | pg.PoolClient): Statements {
   };
 }
 
-/** A pg pool: statements outside transactions take any connection; a transaction keeps one. */
+/**
+ * A pg pool: statements outside transactions take any connection; a transaction
+ * keeps one. PostgreSQL commits concurrent transactions together by itself, so the
+ * pool's depth is what lets it.
+ */
 export function postgresConnection(pool: pg.Pool): Connection {
   return {
     dialect: 'postgres',
