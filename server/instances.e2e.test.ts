@@ -40,6 +40,8 @@ async function instance(env: Record<string, string>, children: ChildProcess[]): 
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
+    // faketime runs the service as its child: signals go to the whole group.
+    detached: true,
   });
   children.push(child);
   return new Promise((resolve, reject) => {
@@ -84,8 +86,9 @@ describe.skipIf(postgresUrl === undefined)('two instances on one PostgreSQL data
   });
 
   afterAll(async () => {
-    for (const child of children) child.kill('SIGTERM');
-    await Promise.all(children.map((child) => (child.exitCode === null ? new Promise((done) => child.once('exit', done)) : null)));
+    const exits = children.map((child) => (child.exitCode === null ? new Promise((done) => child.once('exit', done)) : null));
+    for (const child of children) if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+    await Promise.all(exits);
     await rm(dataDir, { recursive: true, force: true });
     await database?.drop();
   });
