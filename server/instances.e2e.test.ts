@@ -15,7 +15,7 @@ import { Command } from '../src/mapi/command';
 import { parsePublicKey } from '../src/mapi/crypto';
 import { requestJson } from '../src/mapi/envelope';
 import { DATA_FILES } from './config';
-import { TEST_APP_SECRET, TEST_PRIVATE_KEY_PEM, TEST_PUBLIC_KEY, TestClock, WireClient, type WireTarget, post, uploadData } from './protocol/testing';
+import { TEST_APP_SECRET, TEST_PRIVATE_KEY_PEM, TEST_PUBLIC_KEY, TestClock, WireClient, type WireTarget, post } from './protocol/testing';
 import { type ScratchDatabase, scratchPostgresDatabase } from './scratch-postgres';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });

@@ -37,7 +37,7 @@ import {
 } from '../../src/mapi/exchange';
 import type { RequestKeys } from '../../src/mapi/payload';
 import { sign } from '../../src/mapi/signature';
-import { type Caller, type CommandSettings, commandHandlers } from '../commands';
+import { type CommandSettings, commandHandlers } from '../commands';
 import { sameText } from '../commands/tokens';
 import { internalTimeText } from '../commands/service-time';
 import type { ServiceStore, SessionCaller } from '../store/service-store';

@@ -1,6 +1,6 @@
 // Every statement of the service store, compiled once per dialect (see prepared.ts).
 import { DeleteStatus, DoneStatus } from '../../src/database/status';
-import { type Prepared, prepare, queryBuilder } from './prepared';
+import { prepare, queryBuilder } from './prepared';
 import type { Dialect, SchedulesTable, StoreDatabase } from './schema';
 
 /** The columns a schedule write sets, as arguments. */
@@ -194,9 +194,6 @@ function compile(dialect: Dialect) {
 }
 
 export type StoreQueries = ReturnType<typeof compile>;
-
-/** Arguments and rows of one of the store's statements. */
-export type ArgumentsOf<Q> = Q extends Prepared<infer A, unknown> ? A : never;
 
 const compiled = new Map<Dialect, StoreQueries>();
 
