@@ -1,7 +1,7 @@
 // The feedback page: where the people who run this service want to hear about bugs
 // and ideas. The address is a setting, so it enters the page only escaped.
-import escapeHtml from 'escape-html';
 import type { FeedbackAddress } from '../config';
+import { escapeHtml } from '../http/escape-html';
 
 function whereToWrite(address: FeedbackAddress | null): string {
   if (address === null) {

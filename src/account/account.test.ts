@@ -20,6 +20,7 @@ import {
   actualCleanup,
   changePassword,
   cleanupQuestion,
+  commandWorked,
   loginAccount,
   logoutAccount,
   logoutQuestion,
@@ -70,11 +71,11 @@ describe('loginAccount', () => {
     const user = newUser();
     const events: string[] = [];
     const samplesAtNotice: unknown[][] = [];
-    const worked = await loginAccount(user, PASSWORD, () => {
+    const response = await loginAccount(user, PASSWORD, () => {
       events.push(`notice, name ${Global.loginUsername}`);
       void syncStatuses().then((s) => samplesAtNotice.push(s));
     });
-    expect(worked).toBe(true);
+    expect(commandWorked(response)).toBe(true);
     expect(events).toEqual([`notice, name ${user}`]);
     expect(await stored(PreferenceKey.loginUsername)).toBe(user);
     expect(await syncStatuses()).toEqual([SyncStatus.pending]);
@@ -91,7 +92,7 @@ describe('loginAccount', () => {
     const handler = (mapi as unknown as { settings: { errorHandler: (f: unknown) => unknown } }).settings;
     const original = handler.errorHandler;
     handler.errorHandler = (failure) => (reported.push(failure), original(failure));
-    expect(await loginAccount(user, 'not the password')).toBe(false);
+    expect(commandWorked(await loginAccount(user, 'not the password'))).toBe(false);
     expect(reported).toEqual([expect.objectContaining({ code: 1001, message: expect.stringContaining('password') })]);
     expect(Global.isLogin()).toBe(false);
     expect(await stored(PreferenceKey.loginUsername)).toBeNull();
@@ -124,8 +125,8 @@ describe('changePassword', () => {
     expect(credentials()).toEqual(before);
     expect(Global.loginUsername).toBe(user);
     await device('other');
-    expect(await loginAccount(user, PASSWORD)).toBe(false);
-    expect(await loginAccount(user, 'the next long password')).toBe(true);
+    expect(commandWorked(await loginAccount(user, PASSWORD))).toBe(false);
+    expect(commandWorked(await loginAccount(user, 'the next long password'))).toBe(true);
   });
 });
 

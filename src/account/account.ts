@@ -12,7 +12,7 @@ import { initTranslations } from '../util/i18n';
 import type { PlainMessageKey } from '../util/message-keys';
 
 /** A command worked; anything else was already reported by the client's error handler. */
-function worked(response: ResponseWrapper): boolean {
+export function commandWorked(response: ResponseWrapper): boolean {
   return response.success && response.code === 0;
 }
 
@@ -34,22 +34,24 @@ export function readLoginCredential(response: ResponseWrapper): LoginCredential 
 }
 
 /**
- * Logs in, registering an address the service does not know. Afterwards the user name
- * is stored, `onLoggedIn` runs (the page's notice) and the first-run samples are gone;
- * the schedules made before stay and reach the account with the next synchronisation.
+ * Logs in, registering an address the service does not know; the service's answer. Once
+ * it worked, the user name is stored, `onLoggedIn` runs (the page's notice) and the
+ * first-run samples are gone; the schedules made before stay and reach the account
+ * with the next synchronisation.
  */
-export async function loginAccount(username: string, password: string, onLoggedIn?: () => void): Promise<boolean> {
+export async function loginAccount(username: string, password: string, onLoggedIn?: () => void): Promise<ResponseWrapper> {
   const request = { username, password: passwordDigest(password) };
-  if (!worked(await client().execute(Command.login, request, null, readLoginCredential))) return false;
+  const response = await client().execute(Command.login, request, null, readLoginCredential);
+  if (!commandWorked(response)) return response;
   await Global.saveLoginUsername(username);
   onLoggedIn?.();
   await Global.databaseHelper.deleteSampleScheduleList();
-  return true;
+  return response;
 }
 
 /** Changes the logged-in account's password; the login itself stays as it is. */
 export async function changePassword(oldPassword: string, newPassword: string): Promise<boolean> {
-  return worked(await client().execute(Command.changePassword, { password: passwordDigest(oldPassword), newPassword: passwordDigest(newPassword) }));
+  return commandWorked(await client().execute(Command.changePassword, { password: passwordDigest(oldPassword), newPassword: passwordDigest(newPassword) }));
 }
 
 /** Which warning comes before a logout: schedules still waiting for upload would be lost. */

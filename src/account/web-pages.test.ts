@@ -47,10 +47,10 @@ describe('openWebPage', () => {
   afterEach(() => installWebPageOpener(undefined));
 
   it.each([
-    ['the platform opened it', 'https://example.org/', async () => true, true],
-    ['nothing could open it', 'https://example.org/', async () => false, false],
-    ['the opener failed', 'https://example.org/', async () => Promise.reject(new Error('no activity')), false],
-    ['there is no address', null, async () => true, false],
+    ['the platform opened it', 'https://example.org/', async (): Promise<boolean> => true, true],
+    ['nothing could open it', 'https://example.org/', async (): Promise<boolean> => false, false],
+    ['the opener failed', 'https://example.org/', async (): Promise<boolean> => Promise.reject(new Error('no activity')), false],
+    ['there is no address', null, async (): Promise<boolean> => true, false],
   ] as const)('%s', async (_, url, open, opened) => {
     const asked: string[] = [];
     installWebPageOpener({ platform: 'test', open: (u) => (asked.push(u), open()) });

@@ -4,7 +4,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loginAccount } from '../../src/account/account';
+import { commandWorked, loginAccount } from '../../src/account/account';
 import { SchedulePO } from '../../src/database/schedule-po';
 import { Global } from '../../src/global';
 import { ResponseWrapper } from '../../src/mapi/envelope';
@@ -65,7 +65,8 @@ export async function makeDevice(name: string, service: ServiceAddress): Promise
 
 /** Logs the current device in (registering the account on first use). */
 export async function logIn(username: string, password: string): Promise<void> {
-  if (!(await loginAccount(username, password))) throw new Error(`login of ${username} failed`);
+  const response = await loginAccount(username, password);
+  if (!commandWorked(response)) throw new Error(`login failed: ${response.code} ${response.message ?? ''}`);
 }
 
 export async function disposeDevices(...devices: Device[]): Promise<void> {
