@@ -42,7 +42,12 @@ export async function startServiceWithApp(extraEnv: Readonly<Record<string, stri
     VITE_ORVANE_PUBLIC_KEY: clientConfig.publicKey,
   });
   try {
-    await build({ root: repo, configFile: join(repo, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 } });
+    await build({
+      root: repo,
+      configFile: join(repo, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: appDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+    });
   } finally {
     for (const name of ['VITE_ORVANE_API_URL', 'VITE_ORVANE_APP_SECRET', 'VITE_ORVANE_PUBLIC_KEY']) {
       if (saved[name] === undefined) delete process.env[name];

@@ -56,7 +56,8 @@ async function device(name = 'phone'): Promise<Device> {
 }
 
 const newUser = () => `user${++accounts}@example.org`;
-const syncStatuses = async () => (await (await Global.databaseHelper.db).query('SELECT sync_status FROM schedule')).map((r) => r['sync_status']);
+const syncStatuses = async () =>
+  (await (await Global.databaseHelper.db).query('SELECT sync_status FROM schedule')).map((r) => r['sync_status']);
 const stored = async (key: string) => (await currentPlatform().preferences()).getString(key);
 const credentials = () => {
   const { clientId, accessToken, sessionToken, userToken, userOpenId } = LibData.shared;
@@ -79,7 +80,11 @@ describe('loginAccount', () => {
     expect(events).toEqual([`notice, name ${user}`]);
     expect(await stored(PreferenceKey.loginUsername)).toBe(user);
     expect(await syncStatuses()).toEqual([SyncStatus.pending]);
-    expect(credentials()).toMatchObject({ sessionToken: expect.any(String), userToken: expect.any(String), userOpenId: expect.any(String) });
+    expect(credentials()).toMatchObject({
+      sessionToken: expect.any(String),
+      userToken: expect.any(String),
+      userOpenId: expect.any(String),
+    });
   });
 
   it('refuses a wrong password and changes nothing on the device', async () => {
@@ -104,14 +109,22 @@ describe('loginAccount', () => {
 describe('readLoginCredential', () => {
   const answer = (data: unknown) => Object.assign(new ResponseWrapper(), { data });
   it('takes the three tokens', () => {
-    expect(readLoginCredential(answer({ sessionToken: 's', userToken: 'u', userOpenId: 'o', extra: 1 }))).toEqual({ sessionToken: 's', userToken: 'u', userOpenId: 'o' });
+    expect(readLoginCredential(answer({ sessionToken: 's', userToken: 'u', userOpenId: 'o', extra: 1 }))).toEqual({
+      sessionToken: 's',
+      userToken: 'u',
+      userOpenId: 'o',
+    });
   });
-  it.each([null, 'text', {}, { sessionToken: 's', userToken: 'u' }, { sessionToken: 's', userToken: 'u', userOpenId: '' }, { sessionToken: 1, userToken: 'u', userOpenId: 'o' }])(
-    'refuses an answer with data %j',
-    (data) => {
-      expect(() => readLoginCredential(answer(data))).toThrow(TypeError);
-    },
-  );
+  it.each([
+    null,
+    'text',
+    {},
+    { sessionToken: 's', userToken: 'u' },
+    { sessionToken: 's', userToken: 'u', userOpenId: '' },
+    { sessionToken: 1, userToken: 'u', userOpenId: 'o' },
+  ])('refuses an answer with data %j', (data) => {
+    expect(() => readLoginCredential(answer(data))).toThrow(TypeError);
+  });
 });
 
 describe('changePassword', () => {
@@ -159,7 +172,12 @@ describe('logoutAccount', () => {
     await logoutAccount(() => noticed++);
     expect(noticed).toBe(1);
     expect([Global.lastSyncTime, Global.currentSyncTime, Global.stepSyncTime, Global.loginUsername]).toEqual([null, null, null, null]);
-    for (const key of [PreferenceKey.lastSyncTime, PreferenceKey.currentSyncTime, PreferenceKey.stepSyncTime, PreferenceKey.loginUsername]) {
+    for (const key of [
+      PreferenceKey.lastSyncTime,
+      PreferenceKey.currentSyncTime,
+      PreferenceKey.stepSyncTime,
+      PreferenceKey.loginUsername,
+    ]) {
       expect(await stored(key), key).toBeNull();
     }
     expect(credentials()).toEqual({ clientId, accessToken, sessionToken: null, userToken: null, userOpenId: null });

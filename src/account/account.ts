@@ -51,7 +51,9 @@ export async function loginAccount(username: string, password: string, onLoggedI
 
 /** Changes the logged-in account's password; the login itself stays as it is. */
 export async function changePassword(oldPassword: string, newPassword: string): Promise<boolean> {
-  return commandWorked(await client().execute(Command.changePassword, { password: passwordDigest(oldPassword), newPassword: passwordDigest(newPassword) }));
+  return commandWorked(
+    await client().execute(Command.changePassword, { password: passwordDigest(oldPassword), newPassword: passwordDigest(newPassword) }),
+  );
 }
 
 /** Which warning comes before a logout: schedules still waiting for upload would be lost. */

@@ -32,6 +32,10 @@ describe('the change-password form', () => {
     ['old secret', 'new secret', 'new secret', [null, null, null]],
     ['old secret', 'Old secret', 'Old secret', [null, null, null]],
   ])('old %j, new %j, repeat %j', (oldPassword, newPassword, repeat, errors) => {
-    expect([validateOldPassword(oldPassword), validateNewPassword(newPassword, oldPassword), validateNewPasswordRepeat(repeat, newPassword)]).toEqual(errors);
+    expect([
+      validateOldPassword(oldPassword),
+      validateNewPassword(newPassword, oldPassword),
+      validateNewPasswordRepeat(repeat, newPassword),
+    ]).toEqual(errors);
   });
 });

@@ -25,8 +25,16 @@ describe('the pages the app opens', () => {
 
   it.each([
     ['the service’s page', SERVICE, 'https://tasks.example.org:8443/pages/feedback.html'],
-    ['the build’s address first', { ...SERVICE, VITE_ORVANE_FEEDBACK_URL: 'https://tracker.example.org/orvane/issues' }, 'https://tracker.example.org/orvane/issues'],
-    ['the build’s address without a service', { VITE_ORVANE_FEEDBACK_URL: 'https://tracker.example.org/orvane/issues' }, 'https://tracker.example.org/orvane/issues'],
+    [
+      'the build’s address first',
+      { ...SERVICE, VITE_ORVANE_FEEDBACK_URL: 'https://tracker.example.org/orvane/issues' },
+      'https://tracker.example.org/orvane/issues',
+    ],
+    [
+      'the build’s address without a service',
+      { VITE_ORVANE_FEEDBACK_URL: 'https://tracker.example.org/orvane/issues' },
+      'https://tracker.example.org/orvane/issues',
+    ],
     ['none without either', {}, null],
   ])('feedback: %s', (_, env, url) => {
     expect(feedbackUrl(buildAppConfig(env))).toBe(url);
