@@ -5,30 +5,17 @@
 // quiet; the baseline is the sum of the gzip sizes (level 9, as the build writes
 // them) of the files that load asked for, measured in this run.
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants, gzipSync } from 'node:zlib';
-import { build } from 'vite';
-import { prepareService, readSettings } from '../../server/config';
 import { SHELL_FILE } from '../../server/http/app-shell';
 import { startService } from '../../server/main';
 import { launchProfile, newProfileDir } from '../../e2e/support/chromium';
+import { buildAppForService, freePort } from '../../e2e/support/service-app';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((done, failed) => {
-    const probe = createServer();
-    probe.once('error', failed);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : failed(new Error('no port'))));
-    });
-  });
-}
 
 /** The file a request path is answered with: the page for "/" and the router's paths. */
 function servedFile(path: string): string {
@@ -41,14 +28,7 @@ const appDir = await mkdtemp(join(tmpdir(), 'orvane-bench-serve-app-'));
 const profile = await newProfileDir();
 try {
   const env = { PORT: String(await freePort()), HOST: '127.0.0.1', ORVANE_DATA_DIR: dataDir };
-  const { clientConfig } = await prepareService(readSettings(env, repo));
-  if (!clientConfig) throw new Error('the service has no address to build the app for');
-  Object.assign(process.env, {
-    VITE_ORVANE_API_URL: clientConfig.apiUrl,
-    VITE_ORVANE_APP_SECRET: clientConfig.appSecret,
-    VITE_ORVANE_PUBLIC_KEY: clientConfig.publicKey,
-  });
-  await build({ root: repo, configFile: join(repo, 'vite.config.ts'), logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
+  await buildAppForService(env, repo, appDir);
 
   const paths: string[] = [];
   const service = await startService({

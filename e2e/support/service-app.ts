@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { prepareService, readSettings } from '../../server/config';
+import { type ClientConfig, prepareService, readSettings } from '../../server/config';
 import { type RunningService, startService } from '../../server/main';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
@@ -17,7 +17,7 @@ export interface ServiceWithApp {
 }
 
 /** A port nobody listens on now; the build must know it before the service starts. */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -28,12 +28,12 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startServiceWithApp(extraEnv: Readonly<Record<string, string>> = {}): Promise<ServiceWithApp> {
-  const root = await mkdtemp(join(tmpdir(), 'orvane-e2e-service-'));
-  const env = { PORT: String(await freePort()), HOST: '127.0.0.1', ORVANE_DATA_DIR: join(root, 'data'), ...extraEnv };
-  const { clientConfig } = await prepareService(readSettings(env, root));
+const BUILD_SETTINGS = ['VITE_ORVANE_API_URL', 'VITE_ORVANE_APP_SECRET', 'VITE_ORVANE_PUBLIC_KEY'] as const;
+
+/** Builds the app into `outDir` for the service that `env` configures; its client configuration. */
+export async function buildAppForService(env: Readonly<Record<string, string>>, cwd: string, outDir: string): Promise<ClientConfig> {
+  const { clientConfig } = await prepareService(readSettings(env, cwd));
   if (!clientConfig) throw new Error('the service has no address for the app build');
-  const appDir = join(root, 'app');
   const saved = { ...process.env };
   // Vite takes the VITE_* settings from the environment of the build.
   Object.assign(process.env, {
@@ -46,14 +46,22 @@ export async function startServiceWithApp(extraEnv: Readonly<Record<string, stri
       root: repo,
       configFile: join(repo, 'vite.config.ts'),
       logLevel: 'warn',
-      build: { outDir: appDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
     });
   } finally {
-    for (const name of ['VITE_ORVANE_API_URL', 'VITE_ORVANE_APP_SECRET', 'VITE_ORVANE_PUBLIC_KEY']) {
+    for (const name of BUILD_SETTINGS) {
       if (saved[name] === undefined) delete process.env[name];
       else process.env[name] = saved[name];
     }
   }
+  return clientConfig;
+}
+
+export async function startServiceWithApp(extraEnv: Readonly<Record<string, string>> = {}): Promise<ServiceWithApp> {
+  const root = await mkdtemp(join(tmpdir(), 'orvane-e2e-service-'));
+  const env = { PORT: String(await freePort()), HOST: '127.0.0.1', ORVANE_DATA_DIR: join(root, 'data'), ...extraEnv };
+  const appDir = join(root, 'app');
+  await buildAppForService(env, root, appDir);
   const service = await startService({ env, cwd: root, appDir, log: false });
   return {
     service,
