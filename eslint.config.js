@@ -1,5 +1,6 @@
-// Lint: TypeScript rules, no import cycles, and the layering rule: the core never
-// reaches into screens, and only composition roots and tests pick a platform.
+// Lint: TypeScript rules, no import cycles, and the layering rules: the core never
+// reaches into screens, only composition roots and tests pick a platform, and the
+// helpers in src/util stand below the state and operations that use them.
 import js from '@eslint/js';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
@@ -16,11 +17,37 @@ const DATE_RULES = [
   { object: 'Date', property: 'parse', message: 'Date.parse reads zone-less texts in the device zone: use parseDatetime.' },
 ];
 
-const CORE = ['src/database/**', 'src/util/**', 'src/mapi/**', 'src/sync/**', 'src/platform/*.ts', 'src/global.ts'];
+const CORE = ['src/database/**', 'src/util/**', 'src/mapi/**', 'src/sync/**', 'src/schedule/**', 'src/platform/*.ts', 'src/global.ts'];
 const TESTS = ['**/*.test.ts', 'src/platform/node/testing.ts'];
 
+// Folders of src/platform that implement its interfaces for one platform each.
+const PLATFORM_IMPLEMENTATIONS = ['node', 'browser', 'capacitor'];
+
+const CORE_PATTERNS = [
+  { group: ['**/page/**', '**/component/**', '**/state/**', '**/app', '**/main'], message: 'The core must not import screens.' },
+  { group: ['react', 'react-dom', '@ionic/*', 'react-router*'], message: 'The core is free of UI toolkits.' },
+  {
+    group: [...PLATFORM_IMPLEMENTATIONS.flatMap((dir) => [`**/platform/${dir}/**`, `./${dir}/**`]), '@capacitor/*', 'better-sqlite3', 'node:*'],
+    message: 'The core reaches the platform only through the interfaces in src/platform.',
+  },
+];
+
+// The connection (`databaseHelper.db`, however it is reached) and the platform's driver.
+const DRIVER_ACCESS = [
+  "MemberExpression[property.name='db']",
+  "Property[key.name='db'][parent.type='ObjectPattern']",
+  "MemberExpression[property.name='sqlite'][object.type='CallExpression']",
+];
+
+// The status codes are the record's own vocabulary; the rest of the store, the global
+// state and everything built on them stand above the helpers.
+const UTIL_PATTERN = {
+  group: ['**/global', '**/database/*', '!**/database/status', '**/mapi/**', '**/sync/**', '**/schedule/**'],
+  message: 'src/util holds helpers below the store and the global state: move what needs them up (for example to src/schedule).',
+};
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.orvane/**', '.e2e-profiles/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'coverage/**', '.orvane/**', '.e2e-profiles/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   importX.flatConfigs.typescript,
@@ -46,16 +73,25 @@ export default tseslint.config(
     files: CORE,
     ignores: TESTS,
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-imports': ['error', { patterns: CORE_PATTERNS }],
+    },
+  },
+  {
+    // The store is DatabaseHelper's operations: SQL outside src/database would bypass them.
+    files: ['src/**', 'cli/**'],
+    ignores: ['src/database/**', 'src/platform/**', ...TESTS],
+    rules: {
+      'no-restricted-syntax': [
         'error',
-        {
-          patterns: [
-            { group: ['**/page/**', '**/component/**', '**/app', '**/main'], message: 'The core must not import screens.' },
-            { group: ['react', 'react-dom', '@ionic/*', 'react-router*'], message: 'The core is free of UI toolkits.' },
-            { group: ['**/platform/node/**', '**/platform/browser/**', 'better-sqlite3', 'node:*'], message: 'The core reaches the platform only through the interfaces in src/platform.' },
-          ],
-        },
+        ...DRIVER_ACCESS.map((selector) => ({ selector, message: 'Only src/database reaches the SQLite driver: add a DatabaseHelper operation.' })),
       ],
+    },
+  },
+  {
+    files: ['src/util/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...CORE_PATTERNS, UTIL_PATTERN] }],
     },
   },
 );

@@ -12,7 +12,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/display.css';
 import { DialogHost } from './component/dialog-host';
 import { ToastHost } from './component/toast-host';
-import type { StoreAvailability } from './platform/browser/store-lock';
+import type { StoreAvailability } from './platform/store-availability';
 import { AppRoutes } from './router';
 import { StoreAvailabilityProvider } from './state/store-availability';
 import { translations } from './util/i18n';

@@ -3,8 +3,8 @@
 import { Global } from '../../src/global';
 import { fetchTranslations } from '../../src/platform/browser/fetch-translations';
 import { createBrowserSqliteDriver } from '../../src/platform/browser/browser-sqlite';
-import { capacitorDeviceId, capacitorIsConnected } from '../../src/platform/capacitor-device';
-import { capacitorPreferences } from '../../src/platform/capacitor-preferences';
+import { capacitorDeviceId, capacitorIsConnected } from '../../src/platform/capacitor/device';
+import { capacitorPreferences } from '../../src/platform/capacitor/preferences';
 import { installPlatform } from '../../src/platform/platform';
 import { type Figure, storeBenchmark } from './store-bench';
 

@@ -1,16 +1,23 @@
-// Capture and review: the focus lists, and add, show, edit, done, undone and trash,
-// with the editor's rules between category, date and repeat.
+// Capture and review: the focus lists, and add, show, edit, done, undone and trash.
+// The editor's rules between category, date and repeat are the core's; this file
+// turns options into the editor's choices and prints what came of them.
 import { Global } from '../../src/global';
-import { SchedulePO } from '../../src/database/schedule-po';
+import type { SchedulePO } from '../../src/database/schedule-po';
 import { DeleteStatus, DoneStatus, RepeatType, ScheduledStatus, SyncStatus } from '../../src/database/status';
+import { newScheduleEditorModel, saveNewSchedule } from '../../src/schedule/add-schedule';
+import type { ScheduleEditorModel } from '../../src/schedule/editor-model';
+import { categoryText, repeatText, repeatUntilText } from '../../src/schedule/editor-texts';
+import { editorModelOf, saveScheduleChanges } from '../../src/schedule/modify-schedule';
+import { formatDisplayRepeatType } from '../../src/schedule/repeat-sentence';
+import { moveScheduleToTrash, scheduleMarkDoneStatus } from '../../src/schedule/status-changes';
 import { presentLocal } from '../../src/util/clock';
-import { type DateTime, formatDate, internalToLocal, localToInternal, nowInternal, reading, removeTime } from '../../src/util/datetime';
+import { type DateTime, formatStoredDay, reading, removeTime } from '../../src/util/datetime';
+import { isBeforeToday } from '../../src/util/day-bounds';
 import { i18n, i18nPlural } from '../../src/util/i18n';
 import type { PluralMessageKey, PlainMessageKey } from '../../src/util/message-keys';
-import { formatDisplayRepeatType } from '../../src/util/repeat-rule';
-import { computeGTDCategory, computeScheduledStatus, scheduleMarkDoneStatus } from '../../src/util/schedule';
 import type { Day, ListName, ScheduleChanges } from '../args';
 import { CliError } from '../errors';
+import { say } from '../messages';
 import type { Output } from '../output';
 
 const helper = () => Global.databaseHelper;
@@ -27,14 +34,12 @@ interface FocusList {
 }
 
 const noLine = () => null;
-const localDate = (t: DateTime | null) => (t ? formatDate(internalToLocal(t)) : null);
+const localDate = (t: DateTime | null) => formatStoredDay(t);
 const repeatLine = (row: SchedulePO) => formatDisplayRepeatType(row.repeatType ?? 0, row.repeatRule ?? '', row.scheduledDate);
 
 // Only schedules from before today carry their date under the title in the today list.
 function overdueLine(row: SchedulePO): string | null {
-  if (!row.scheduledDate) return null;
-  const local = internalToLocal(row.scheduledDate);
-  return local.getTime() < removeTime(presentLocal()).getTime() ? formatDate(local) : null;
+  return row.scheduledDate && isBeforeToday(row.scheduledDate) ? localDate(row.scheduledDate) : null;
 }
 
 async function focusList(name: ListName): Promise<FocusList> {
@@ -118,150 +123,82 @@ export async function listCommand(out: Output, name: ListName, json: boolean): P
 export async function resolveId(id: string): Promise<SchedulePO> {
   const exact = await helper().queryScheduleByUniqueId(id);
   if (exact) return exact;
-  if (id.length < 6 || !/^[0-9a-fA-F-]+$/.test(id)) throw new CliError(`no schedule has the id "${id}" (a prefix needs at least 6 characters)`);
-  const db = await helper().db;
-  const rows = await db.query('SELECT unique_id FROM schedule WHERE unique_id LIKE ? LIMIT 2', [`${id.toLowerCase()}%`]);
-  if (rows.length > 1) throw new CliError(`the id "${id}" fits more than one schedule: give more characters`);
-  const found = rows[0] ? await helper().queryScheduleByUniqueId(String(rows[0]['unique_id'])) : null;
-  if (!found) throw new CliError(`no schedule has the id "${id}"`);
-  return found;
+  if (id.length < 6 || !/^[0-9a-fA-F-]+$/.test(id)) throw new CliError(say('cli.shortid', { id }));
+  const found = await helper().queryScheduleListByUniqueIdPrefix(id, 2);
+  if (found.length > 1) throw new CliError(say('cli.ambiguousid', { id }));
+  if (!found[0]) throw new CliError(say('cli.noid', { id }));
+  return found[0];
 }
 
-const internalDay = (day: Day): DateTime => localToInternal(reading(day.year, day.month, day.day));
+/** A typed day as a local reading, as the calendar hands it over. */
+const localDay = (day: Day): DateTime => reading(day.year, day.month, day.day);
 
-function undatedCategory(status: number | null): boolean {
-  return status !== ScheduledStatus.scheduled;
-}
-
-function clearRepeat(row: SchedulePO): void {
-  row.repeatType = RepeatType.none;
-  row.repeatRule = '';
-  row.repeatUntilDate = null;
-}
-
-/** Applies the changes as the editor would; returns whether any stored value differs. */
-export function applyChanges(row: SchedulePO, changes: ScheduleChanges): boolean {
-  const before = JSON.stringify(recordOf(row));
-  if (changes.title !== undefined) row.title = changes.title;
-  if (changes.notes !== undefined) row.content = changes.notes;
-  if (changes.done !== undefined) row.doneStatus = changes.done ? DoneStatus.done : DoneStatus.undone;
-  if (changes.on) {
-    row.scheduledStatus = ScheduledStatus.scheduled;
-    row.scheduledDate = internalDay(changes.on);
-  } else if (changes.category) {
-    computeScheduledStatus(changes.category, (status, date) => {
-      row.scheduledStatus = status;
-      row.scheduledDate = date;
-    });
-  }
-  // An undated category carries no repeat.
-  if ((changes.on || changes.category) && undatedCategory(row.scheduledStatus)) {
-    if (changes.repeat && changes.repeat.type !== RepeatType.none) {
-      throw new CliError(`a schedule in "${changes.category ?? ''}" cannot repeat: give it a date or leave out --repeat`);
-    }
-    clearRepeat(row);
-  }
+/** The options as the editor's choices, in the order of its rows. */
+function applyChanges(model: ScheduleEditorModel, changes: ScheduleChanges): void {
+  if (changes.title !== undefined) model.setTitle(changes.title);
+  if (changes.notes !== undefined) model.setContent(changes.notes);
+  if (changes.done !== undefined) model.setDone(changes.done);
+  if (changes.on) model.chooseCategory('schedule', localDay(changes.on));
+  else if (changes.category) model.chooseCategory(changes.category);
+  if ((changes.repeat || changes.until !== undefined) && !model.repeatAllowed) throw new CliError(i18n('repeatschedulecannotrepeat'));
   if (changes.repeat) {
-    if (row.repeatFrom !== null && row.repeatFrom !== row.uniqueId) throw new CliError(i18n('repeatschedulecannotrepeat'));
-    const { type, rule } = changes.repeat;
-    if (type === RepeatType.none) clearRepeat(row);
-    else {
-      row.repeatType = type;
-      row.repeatRule = rule;
-      // Weekly, monthly and yearly repeats need a date: an undated schedule is filed under today.
-      if (type !== RepeatType.daily && undatedCategory(row.scheduledStatus)) {
-        computeScheduledStatus('today', (status, date) => {
-          row.scheduledStatus = status;
-          row.scheduledDate = date;
-        });
-      }
+    // The editor would clear the repeat for the undated category and then file the schedule under today: asking for both is a mistake.
+    if (changes.category && model.scheduledStatus !== ScheduledStatus.scheduled && changes.repeat.type !== RepeatType.none) {
+      throw new CliError(say('cli.undatedrepeat', { category: changes.category }));
     }
+    model.chooseRepeat(changes.repeat.type, changes.repeat.rule);
   }
   if (changes.until !== undefined) {
-    if (changes.until && internalDay(changes.until).getTime() < localToInternal(removeTime(presentLocal())).getTime()) {
-      throw new CliError('--until lies in the past');
-    }
-    if (changes.until && (row.repeatType ?? 0) === RepeatType.none) throw new CliError('--until needs a repeat');
-    row.repeatUntilDate = changes.until ? internalDay(changes.until) : null;
+    const until = changes.until ? localDay(changes.until) : null;
+    // The editor's calendar offers no day before today.
+    if (until && until.getTime() < removeTime(presentLocal()).getTime()) throw new CliError(say('cli.untilpast'));
+    if (until && model.repeatType === RepeatType.none) throw new CliError(say('cli.untilnorepeat'));
+    model.chooseRepeatUntilDay(until);
   }
-  return JSON.stringify(recordOf(row)) !== before;
 }
 
 export async function addCommand(out: Output, changes: ScheduleChanges & { readonly title: string }): Promise<void> {
-  const row = SchedulePO.of({
-    uniqueId: helper().generateUniqueId(),
-    doneStatus: DoneStatus.undone,
-    title: null,
-    content: null,
-    syncVersion: 0,
-    syncId: 0,
-    syncStatus: SyncStatus.pending,
-    deleteStatus: DeleteStatus.normal,
-    scheduledStatus: ScheduledStatus.inbox,
-    scheduledDate: null,
-    repeatFrom: null,
-    repeatIdentifier: null,
-    repeatType: RepeatType.none,
-    repeatRule: '',
-    repeatUntilDate: null,
-  });
-  applyChanges(row, changes);
-  row.createdTime = nowInternal();
-  row.updatedTime = nowInternal();
-  await helper().insertSchedule(row);
-  out.line(row.uniqueId!);
+  const model = newScheduleEditorModel(null);
+  applyChanges(model, changes);
+  await saveNewSchedule(model);
+  out.line(model.uniqueId);
 }
 
 export async function editCommand(out: Output, id: string, changes: ScheduleChanges): Promise<void> {
-  const row = await resolveId(id);
-  if (!applyChanges(row, changes)) {
-    out.line(`${row.uniqueId!}: nothing changed`);
+  const record = await resolveId(id);
+  const model = editorModelOf(record);
+  applyChanges(model, changes);
+  if ((await saveScheduleChanges(record, model)) === null) {
+    out.line(say('cli.unchanged', { id: model.uniqueId }));
     return;
   }
-  row.syncStatus = SyncStatus.pending;
-  row.updatedTime = nowInternal();
-  await helper().updateSchedule(row);
   out.line(i18n('schedulesavesuccess'));
 }
 
-/** The editor's category: a past day shows as "schedule" with its date. */
-function categoryText(row: SchedulePO): string {
-  let key = computeGTDCategory(row.scheduledStatus ?? 0, row.scheduledDate);
-  const todayStart = localToInternal(removeTime(presentLocal())).getTime();
-  const date = row.scheduledDate?.getTime();
-  if (key === 'today' && date !== undefined && date < todayStart) key = 'schedule';
-  if (key === 'schedule' || (key === 'today' && date !== todayStart)) return localDate(row.scheduledDate) ?? i18n(key);
-  return i18n(key);
-}
-
 export async function showCommand(out: Output, id: string): Promise<void> {
-  const row = await resolveId(id);
+  const record = await resolveId(id);
+  const model = editorModelOf(record);
   const lines: [string, string][] = [
-    ['id', row.uniqueId ?? ''],
-    ['title', row.title ?? ''],
-    [i18n('scheduledesc'), row.content ?? ''],
-    [i18n('done'), row.doneStatus === DoneStatus.done ? 'yes' : 'no'],
-    [i18n('startdate'), categoryText(row)],
+    ['id', model.uniqueId],
+    [say('cli.show.title'), model.title ?? ''],
+    [i18n('scheduledesc'), model.content ?? ''],
+    [i18n('done'), say(model.done ? 'cli.yes' : 'cli.no')],
+    [i18n('startdate'), categoryText(model)],
   ];
-  if (row.repeatFrom === null || row.repeatFrom === row.uniqueId) {
-    lines.push([i18n('repeat'), repeatLine(row)], [i18n('repeatuntildate'), localDate(row.repeatUntilDate) ?? '']);
-  }
-  if (row.deleteStatus === DeleteStatus.trash) lines.push([i18n('trash'), 'yes']);
-  lines.push(['sync', row.syncStatus === SyncStatus.pending ? 'pending' : 'synced']);
+  if (model.repeatAllowed) lines.push([i18n('repeat'), repeatText(model)], [i18n('repeatuntildate'), repeatUntilText(model)]);
+  if (record.deleteStatus === DeleteStatus.trash) lines.push([i18n('trash'), say('cli.yes')]);
+  lines.push([say('cli.show.sync'), say(record.syncStatus === SyncStatus.pending ? 'cli.show.pending' : 'cli.show.synced')]);
   for (const [label, value] of lines) out.line(`${label}: ${value}`);
 }
 
 export async function markCommand(out: Output, id: string, done: boolean): Promise<void> {
-  const row = await resolveId(id);
-  await scheduleMarkDoneStatus(row.uniqueId!, done);
+  const record = await resolveId(id);
+  await scheduleMarkDoneStatus(record.uniqueId!, done);
   out.line(i18n(done ? 'markdonesuccess' : 'markundonesuccess'));
 }
 
 export async function trashCommand(out: Output, id: string): Promise<void> {
-  const row = await resolveId(id);
-  row.deleteStatus = DeleteStatus.trash;
-  row.syncStatus = SyncStatus.pending;
-  row.updatedTime = nowInternal();
-  await helper().updateSchedule(row);
+  const record = await resolveId(id);
+  await moveScheduleToTrash(record.uniqueId!);
   out.line(i18n('movetotrashsuccess'));
 }

@@ -3,13 +3,14 @@ import { Mutex } from 'async-mutex';
 import { v1 as uuidv1 } from 'uuid';
 import { currentPlatform } from '../platform/platform';
 import type { SqlStatement, SqliteConnection, SqlValue } from '../platform/sqlite';
-import { formatDatetime, nowInternal, storedDayStart } from '../util/datetime';
+import { type DateTime, formatDatetime, nowInternal, storedDayStart } from '../util/datetime';
 import { presentLocal } from '../util/clock';
 import { FOCUS_LIST_QUERIES, type FocusListQuery, dateBounds, focusListSql } from './focus-list-queries';
 import { openDatabase, schemaVersionStatement } from './open-database';
 import { SchedulePO } from './schedule-po';
 import { insertScheduleStatement, updateScheduleStatement } from './schedule-statements';
 import {
+  CREATE_FOCUS_LIST_INDEX,
   CREATE_INDEXES,
   CREATE_SCHEDULE_TABLE,
   INSERT_SAMPLE,
@@ -18,6 +19,16 @@ import {
   UPGRADE_STEPS,
 } from './schema';
 import { DoneStatus, ScheduledStatus, SyncStatus } from './status';
+
+/** Where a schedule stands with the service: what a synchronisation run changes. */
+export interface ScheduleSyncVersion {
+  readonly uniqueId: string;
+  readonly syncVersion: number;
+  readonly syncTime: DateTime | null;
+}
+
+// LIKE reads "%" and "_" as wildcards; a prefix is meant letter for letter.
+const likePrefix = (prefix: string): string => `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export interface DatabaseHelperOptions {
   readonly dbDir?: string;
@@ -101,6 +112,21 @@ export class DatabaseHelper {
     return rows[0] ? SchedulePO.fromMap(rows[0]) : null;
   }
 
+  /** Up to `limit` schedules whose unique id starts with `prefix`, letter case aside, oldest row first. */
+  async queryScheduleListByUniqueIdPrefix(prefix: string, limit: number): Promise<SchedulePO[]> {
+    return this.selectSql("SELECT * FROM schedule WHERE unique_id LIKE ? ESCAPE '\\' ORDER BY _id LIMIT ?", [likePrefix(prefix), limit]);
+  }
+
+  /** Every schedule's sync version and time, oldest row first. */
+  async querySyncVersionList(): Promise<ScheduleSyncVersion[]> {
+    const db = await this.db;
+    const rows = await db.query('SELECT unique_id, sync_version, sync_time FROM schedule ORDER BY _id');
+    return rows.map((row) => {
+      const { uniqueId, syncVersion, syncTime } = SchedulePO.fromMap(row);
+      return { uniqueId: uniqueId ?? '', syncVersion: syncVersion ?? 0, syncTime };
+    });
+  }
+
   async hasPendingSyncSchedule(): Promise<boolean> {
     const db = await this.db;
     const rows = await db.query('SELECT COUNT(*) AS count FROM schedule WHERE sync_status = ?', [SyncStatus.pending]);
@@ -157,7 +183,14 @@ export class DatabaseHelper {
       version: DatabaseHelper.dbVersion,
       onCreate: (db, version) => this.onCreate(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this.onUpgrade(db, oldVersion, newVersion),
+      onOpen: (db, version) => this.onOpen(db, version),
     });
+  }
+
+  // Not a schema step: the index is the store's own, and a file that lacks it (made by
+  // an earlier release) gets it here, without a new schema version.
+  private async onOpen(db: SqliteConnection, version: number): Promise<void> {
+    if (version === SCHEMA_VERSION) await db.execute(CREATE_FOCUS_LIST_INDEX);
   }
 
   // One batch: a new file is either complete, samples and version included, or not created at all.

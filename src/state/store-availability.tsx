@@ -1,7 +1,7 @@
 // Where the local store stands (open, held by another tab, failed), for screens to show.
 // Platforms whose store is always there (a phone, the terminal client) provide nothing.
 import { type ReactNode, createContext, useContext } from 'react';
-import type { StoreAvailability, StoreState } from '../platform/browser/store-lock';
+import type { StoreAvailability, StoreState } from '../platform/store-availability';
 import { Observable } from '../util/observable';
 import { useObservable } from './use-observable';
 

@@ -3,21 +3,21 @@ import type { SchedulePO } from '../database/schedule-po';
 import { type DateTime, formatDatetime, parseDatetime } from '../util/datetime';
 
 export interface ScheduleRemote {
-  readonly id: number | null;
-  readonly uniqueId: string | null;
-  readonly doneStatus: number | null;
-  readonly title: string | null;
+  readonly id: number;
+  readonly uniqueId: string;
+  readonly doneStatus: number;
+  readonly title: string;
   readonly content: string | null;
   readonly syncTime: DateTime | null;
-  readonly syncVersion: number | null;
-  readonly deleteStatus: number | null;
-  readonly scheduledStatus: number | null;
+  readonly syncVersion: number;
+  readonly deleteStatus: number;
+  readonly scheduledStatus: number;
   readonly scheduledDate: DateTime | null;
   readonly scheduledTime: string | null;
   readonly repeatFrom: string | null;
   readonly repeatIdentifier: string | null;
-  readonly repeatType: number | null;
-  readonly repeatRule: string | null;
+  readonly repeatType: number;
+  readonly repeatRule: string;
   readonly repeatUntilDate: DateTime | null;
 }
 
@@ -38,7 +38,14 @@ const KINDS = {
   repeatUntilDate: 'time',
 } as const satisfies Record<keyof ScheduleRemote, 'integer' | 'text' | 'time'>;
 
-/** Reads one element; a missing or null member gives none, a member of the wrong JSON type is an error. */
+// The members that feed a column the schedule table holds no null in: without one the
+// version cannot be stored, and would stop every later run at the same place.
+const REQUIRED: ReadonlySet<string> = new Set(['id', 'doneStatus', 'title', 'syncVersion', 'deleteStatus', 'scheduledStatus', 'repeatType', 'repeatRule'] satisfies (keyof ScheduleRemote)[]);
+
+/**
+ * Reads one element; a missing or null member gives none, except where the table needs
+ * a value. A member of the wrong JSON type, or a needed one missing, is an error.
+ */
 export function readScheduleRemote(element: unknown): ScheduleRemote {
   if (typeof element !== 'object' || element === null || Array.isArray(element)) {
     throw new MalformedScheduleError(null, 'not an object');
@@ -50,6 +57,7 @@ export function readScheduleRemote(element: unknown): ScheduleRemote {
   for (const [member, kind] of Object.entries(KINDS)) {
     const value = body[member];
     if (value === undefined || value === null) {
+      if (REQUIRED.has(member)) throw new MalformedScheduleError(uniqueId, `"${member}" is missing`);
       remote[member] = null;
     } else if (kind === 'integer') {
       if (!Number.isInteger(value)) throw new MalformedScheduleError(uniqueId, `"${member}" is not an integer`);
@@ -109,19 +117,24 @@ export function applyRemote(local: SchedulePO, remote: ScheduleRemote): void {
 
 const sameMoment = (a: DateTime | null, b: DateTime | null) => (a === null ? b === null : b !== null && a.getTime() === b.getTime());
 
-/** Whether a local edit says the same as the service's version, field by field. */
-export function sameContent(local: SchedulePO, remote: ScheduleRemote): boolean {
+/** What a user edits in a schedule: two versions of it that agree here say the same. */
+export type ScheduleContent = Readonly<
+  Pick<SchedulePO, 'title' | 'content' | 'doneStatus' | 'deleteStatus' | 'scheduledStatus' | 'scheduledDate' | 'scheduledTime' | 'repeatType' | 'repeatRule' | 'repeatUntilDate'>
+>;
+
+/** Whether two versions of a schedule (local or the service's) say the same, field by field. */
+export function sameContent(a: ScheduleContent, b: ScheduleContent): boolean {
   return (
-    local.title === remote.title &&
+    a.title === b.title &&
     // Uploads send no notes as "", so the service never answers with none.
-    (local.content ?? '') === (remote.content ?? '') &&
-    local.doneStatus === remote.doneStatus &&
-    local.deleteStatus === remote.deleteStatus &&
-    local.scheduledStatus === remote.scheduledStatus &&
-    sameMoment(local.scheduledDate, remote.scheduledDate) &&
-    local.scheduledTime === remote.scheduledTime &&
-    local.repeatType === remote.repeatType &&
-    local.repeatRule === remote.repeatRule &&
-    sameMoment(local.repeatUntilDate, remote.repeatUntilDate)
+    (a.content ?? '') === (b.content ?? '') &&
+    a.doneStatus === b.doneStatus &&
+    a.deleteStatus === b.deleteStatus &&
+    a.scheduledStatus === b.scheduledStatus &&
+    sameMoment(a.scheduledDate, b.scheduledDate) &&
+    a.scheduledTime === b.scheduledTime &&
+    a.repeatType === b.repeatType &&
+    a.repeatRule === b.repeatRule &&
+    sameMoment(a.repeatUntilDate, b.repeatUntilDate)
   );
 }

@@ -5,14 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from '../../server/main';
-import { type Device, addPendingSchedule, disposeDevices, logIn, makeDevice } from '../../test/support/devices';
+import { type Device, addPendingSchedule, disposeDevices, editSchedule, logIn, makeDevice } from '../../test/support/devices';
 import { Global } from '../global';
-import type { SchedulePO } from '../database/schedule-po';
 import { Command } from '../mapi/command';
 import { type Clock, setClockForTesting } from '../util/clock';
 import { formatDatetime, nowInternal, resetOffsetsForTesting, storedDayStart } from '../util/datetime';
 import { presentLocal } from '../util/clock';
-import { scheduleMarkDoneStatus } from '../util/schedule';
+import { moveScheduleToTrash, scheduleMarkDoneStatus } from '../schedule/status-changes';
 import { invokeSync } from './sync';
 import { uploadData } from './schedule-remote';
 
@@ -53,12 +52,6 @@ async function device(name: string): Promise<Device> {
   await d.use();
   await logIn(user, 'a long enough password');
   return d;
-}
-
-async function edit(uniqueId: string, change: Partial<SchedulePO>): Promise<void> {
-  const row = (await Global.databaseHelper.queryScheduleByUniqueId(uniqueId))!;
-  Object.assign(row, change, { syncStatus: 0, updatedTime: nowInternal() });
-  await Global.databaseHelper.updateSchedule(row);
 }
 
 const rows = async () =>
@@ -113,10 +106,10 @@ describe('two devices of one account', () => {
     const second = await device('second');
     await invokeSync({ force: true });
     await first.use();
-    await edit(schedule.uniqueId!, { title: 'Book flights', content: 'window seat' });
+    await editSchedule(schedule.uniqueId!, { title: 'Book flights', content: 'window seat' });
     await invokeSync({ force: true });
     await second.use();
-    await edit(schedule.uniqueId!, { title: secondTitle, content: 'window seat' });
+    await editSchedule(schedule.uniqueId!, { title: secondTitle, content: 'window seat' });
     await invokeSync({ force: true });
     expect(await rows()).toHaveLength(count);
     expect(await Global.databaseHelper.queryScheduleByUniqueId(schedule.uniqueId!)).toMatchObject({ title: 'Book flights', syncStatus: 1, syncVersion: 2 });
@@ -135,8 +128,8 @@ describe('two devices of one account', () => {
     const b = await device('b');
     const fromB = await addPendingSchedule('Made on b');
     await invokeSync({ force: true });
-    await edit(keep.uniqueId!, { title: 'Keep, edited on b' });
-    await edit(toTrash.uniqueId!, { deleteStatus: 10 });
+    await editSchedule(keep.uniqueId!, { title: 'Keep, edited on b' });
+    await moveScheduleToTrash(toTrash.uniqueId!);
     await invokeSync({ force: true });
     await a.use();
     await scheduleMarkDoneStatus(toComplete.uniqueId!, true);

@@ -10,10 +10,10 @@ import { type LoginCredential, MobileApi } from '../mapi/mobile-api';
 import { currentPlatform, installPlatform } from '../platform/platform';
 import { type TestDevice, freshTestDevice } from '../platform/node/testing';
 import { type Clock, presentEpochMillis, setClockForTesting } from '../util/clock';
-import { formatDatetime, nowInternal, parseDatetime, resetOffsetsForTesting } from '../util/datetime';
+import { formatDatetime, resetOffsetsForTesting } from '../util/datetime';
 import { captureLogLines } from '../util/logger';
 import { recordedToasts } from '../util/toast';
-import { addPendingSchedule } from '../../test/support/devices';
+import { addPendingSchedule, editSchedule } from '../../test/support/devices';
 import { invokeSync, syncLock } from './sync';
 
 // A movable clock: the device and the service read the same one.
@@ -74,6 +74,19 @@ function onService(fields: Partial<RemoteSchedule> & { syncTime: string }): Remo
 }
 
 const secondsAgo = (s: number) => serviceDatetime(now - s * 1000);
+
+/** The page answers with `change` made to the element of `uniqueId`, on every run. */
+function spoilInPages(uniqueId: string, change: (element: Record<string, unknown>) => void): void {
+  const normal = service.normalAnswer(Command.listSchedules);
+  service.answer(Command.listSchedules, async (request) => {
+    const answer = (await normal(request)) as { data: { scheduleList: Record<string, unknown>[] } };
+    for (const element of answer.data.scheduleList) if (element['uniqueId'] === uniqueId) change(element);
+    return answer;
+  });
+}
+
+const lostTitle = (element: Record<string, unknown>) => void delete element['title'];
+const nulled = (member: string) => (element: Record<string, unknown>) => void (element[member] = null);
 
 describe('entry', () => {
   it('skips a run while logged out, and one without a network connection', async () => {
@@ -143,25 +156,64 @@ describe('download', () => {
     expect(stored()).toEqual([start, null, null]);
   });
 
-  it('skips a malformed element with a line naming it and merges the rest of the page', async () => {
+  it.each([
+    ['a text where an integer belongs', (element: Record<string, unknown>) => void (element['doneStatus'] = 'done')],
+    ['no title', lostTitle],
+    ['a null repeat type', nulled('repeatType')],
+    ['a null delete status', nulled('deleteStatus')],
+    ['a null repeat rule', nulled('repeatRule')],
+    ['no service id', nulled('id')],
+    ['no sync time to date a new row by', nulled('syncTime')],
+  ])('skips an element with %s, naming it, merges the rest, and the next run gets past it', async (_, spoil) => {
     onService({ syncTime: secondsAgo(10) });
-    onService({ syncTime: secondsAgo(11), doneStatus: 'done' as unknown as number, uniqueId: 'broken-1' });
+    const broken = onService({ syncTime: secondsAgo(11), uniqueId: 'broken-1' });
     onService({ syncTime: secondsAgo(12) });
+    spoilInPages(broken.uniqueId, spoil);
     const capture = captureLogLines();
     await invokeSync();
     capture.stop();
     expect((await localRows()).map((r) => r['unique_id'])).toEqual(['remote-0001', 'remote-0003']);
-    expect(capture.lines.some((l) => l.level === 'error' && l.message.includes('broken-1'))).toBe(true);
-    expect(stored()[0]).toBe(serviceDatetime(now));
+    expect(capture.lines.filter((l) => l.level === 'error' && l.message.includes('broken-1'))).toHaveLength(1);
+    expect(stored()).toEqual([serviceDatetime(now), null, null]);
+    advance(120_000);
+    onService({ syncTime: secondsAgo(5) });
+    await invokeSync();
+    expect((await localRows()).map((r) => r['unique_id'])).toEqual(['remote-0001', 'remote-0003', 'remote-0004']);
+    expect(stored()).toEqual([serviceDatetime(now), null, null]);
   });
 
-  it('leaves a schedule whose version it already has, and takes a newer one over a local edit', async () => {
+  it('leaves a schedule whose version it already has, and takes a newer one', async () => {
     const same = onService({ syncTime: secondsAgo(5), title: 'Same' });
     await invokeSync({ force: true });
     remoteSchedules().set(same.uniqueId, { ...same, title: 'Changed elsewhere', syncVersion: 2, syncTime: serviceDatetime(now + 60_000) });
     advance(120_000);
     await invokeSync();
     expect((await Global.databaseHelper.queryScheduleByUniqueId(same.uniqueId))?.title).toBe('Changed elsewhere');
+  });
+});
+
+describe('an edit made while a page is on its way', () => {
+  it.each([
+    ['says something else: it stays as a new pending schedule', 'Edited here', 2],
+    ['says what the service says: nothing more is kept', 'Changed elsewhere', 1],
+  ])('meets a newer version from the service as an upload conflict would; an edit that %s', async (_, editedTitle, rowsAfter) => {
+    const schedule = onService({ syncTime: secondsAgo(5), title: 'Original' });
+    await invokeSync({ force: true });
+    remoteSchedules().set(schedule.uniqueId, { ...schedule, title: 'Changed elsewhere', syncVersion: 2, syncTime: serviceDatetime(now + 60_000) });
+    advance(120_000);
+    service.during(Command.listSchedules, () => editSchedule(schedule.uniqueId, { title: editedTitle }));
+    await invokeSync();
+    const rows = await localRows();
+    expect(rows).toHaveLength(rowsAfter);
+    expect(rows.find((r) => r['unique_id'] === schedule.uniqueId)).toMatchObject({ title: 'Changed elsewhere', sync_status: 1, sync_version: 2 });
+    if (rowsAfter === 2) {
+      const copy = rows.find((r) => r['unique_id'] !== schedule.uniqueId)!;
+      expect(copy).toMatchObject({ title: 'Edited here', sync_status: 0, sync_version: 0 });
+      advance(120_000);
+      await invokeSync();
+      expect(remoteSchedules().get(copy['unique_id'] as string)).toMatchObject({ title: 'Edited here', syncVersion: 1 });
+      expect(remoteSchedules().get(schedule.uniqueId)).toMatchObject({ title: 'Changed elsewhere', syncVersion: 2 });
+    }
   });
 });
 
@@ -174,17 +226,14 @@ describe('upload', () => {
     expect(remoteSchedules().get(local.uniqueId!)).toMatchObject({ title: 'Water the plants', syncVersion: 1 });
   });
 
-  it('keeps an edit made while its upload was in flight, pending, with the service’s version', async () => {
+  it.each([
+    ['a second after the uploaded copy', 1000],
+    ['in the same second as the uploaded copy', 0],
+  ])('keeps an edit made while its upload was in flight, %s, pending, with the service’s version', async (_, later) => {
     const local = await addPendingSchedule('First draft');
-    const normal = service.normalAnswer(Command.uploadSchedule);
-    service.answer(Command.uploadSchedule, async (request) => {
-      // The user edits the schedule while the upload is on its way.
-      const row = (await Global.databaseHelper.queryScheduleByUniqueId(local.uniqueId!))!;
-      row.title = 'Second draft';
-      row.updatedTime = parseDatetime(serviceDatetime(now + 1000));
-      await Global.databaseHelper.updateSchedule(row);
-      service.answer(Command.uploadSchedule, normal);
-      return normal(request);
+    service.during(Command.uploadSchedule, async () => {
+      advance(later);
+      await editSchedule(local.uniqueId!, { title: 'Second draft' });
     });
     await invokeSync();
     const row = await Global.databaseHelper.queryScheduleByUniqueId(local.uniqueId!);
@@ -195,29 +244,54 @@ describe('upload', () => {
   });
 
   it.each([
-    ['equal fields', 'Call mum', 1],
-    ['a different title', 'Call mum tonight', 2],
-  ])('resolves a conflict with %s', async (_, localTitle, rowsAfter) => {
+    ['equal fields', 'Call mum', null, null],
+    ['a different title', 'Call mum tonight', null, 'Call mum tonight'],
+    // The newest edit is what meets the service's version, however soon after the uploaded copy it was made.
+    ['a different title, edited again while the upload was in flight', 'Call mum tonight', 'Call mum at six', 'Call mum at six'],
+    ['a different title, edited back to the service’s while the upload was in flight', 'Call mum tonight', 'Call mum', null],
+  ])('resolves a conflict with %s', async (_, localTitle, inFlightTitle, copyTitle) => {
     const local = await addPendingSchedule('Call mum');
     await invokeSync();
     remoteSchedules().set(local.uniqueId!, { ...remoteSchedules().get(local.uniqueId!)!, title: 'Call mum', syncVersion: 2, syncTime: serviceDatetime(now) });
-    const row = (await Global.databaseHelper.queryScheduleByUniqueId(local.uniqueId!))!;
-    row.title = localTitle;
-    row.syncStatus = 0;
-    row.updatedTime = nowInternal();
-    await Global.databaseHelper.updateSchedule(row);
+    await editSchedule(local.uniqueId!, { title: localTitle });
     advance(120_000);
+    if (inFlightTitle) service.during(Command.uploadSchedule, () => editSchedule(local.uniqueId!, { title: inFlightTitle }));
     await invokeSync();
     const rows = await localRows();
-    expect(rows).toHaveLength(rowsAfter);
+    expect(rows).toHaveLength(copyTitle ? 2 : 1);
     expect(await Global.databaseHelper.queryScheduleByUniqueId(local.uniqueId!)).toMatchObject({ title: 'Call mum', syncStatus: 1, syncVersion: 2 });
-    if (rowsAfter === 2) {
+    if (copyTitle) {
       const copy = rows.find((r) => r['unique_id'] !== local.uniqueId)!;
-      expect(copy).toMatchObject({ title: 'Call mum tonight', sync_status: 0, sync_version: 0 });
+      expect(copy).toMatchObject({ title: copyTitle, sync_status: 0, sync_version: 0 });
       advance(120_000);
       await invokeSync();
-      expect(remoteSchedules().get(copy['unique_id'] as string)).toMatchObject({ title: 'Call mum tonight', syncVersion: 1 });
+      expect(remoteSchedules().get(copy['unique_id'] as string)).toMatchObject({ title: copyTitle, syncVersion: 1 });
+      expect(remoteSchedules().get(local.uniqueId!)).toMatchObject({ title: 'Call mum', syncVersion: 2 });
     }
+  });
+
+  it.each([
+    ['a null title', (answer: { data: { schedule: Record<string, unknown> } }) => void (answer.data.schedule['title'] = null)],
+    ['no "schedule"', (answer: { data: Record<string, unknown> }) => void delete answer.data['schedule']],
+  ])('skips an answer with %s, naming the schedule, and goes on; the download brings the version it missed', async (_, spoil) => {
+    const [broken, fine] = [await addPendingSchedule('Broken answer'), await addPendingSchedule('Fine answer')];
+    const normal = service.normalAnswer(Command.uploadSchedule);
+    service.answer(Command.uploadSchedule, async (request) => {
+      const answer = (await normal(request)) as { data: { schedule: Record<string, unknown> } };
+      if ((request.data as { uniqueId: string }).uniqueId === broken.uniqueId) spoil(answer);
+      return answer;
+    });
+    const capture = captureLogLines();
+    await invokeSync();
+    capture.stop();
+    expect(capture.lines.filter((l) => l.level === 'error' && l.message.includes(broken.uniqueId!))).toHaveLength(1);
+    const uploaded = service.received.filter((r) => r.command === Command.uploadSchedule).map((r) => (r.data as { uniqueId: string }).uniqueId);
+    expect(uploaded).toEqual([broken.uniqueId, fine.uniqueId]);
+    expect(stored()).toEqual([serviceDatetime(now), null, null]);
+    // Left pending by its upload, the row meets the service's version in the download: the same content, so no copy.
+    expect(await localRows()).toHaveLength(2);
+    expect(await Global.databaseHelper.queryScheduleByUniqueId(broken.uniqueId!)).toMatchObject({ title: 'Broken answer', syncStatus: 1, syncVersion: 1 });
+    expect(await Global.databaseHelper.queryScheduleByUniqueId(fine.uniqueId!)).toMatchObject({ syncStatus: 1, syncVersion: 1 });
   });
 
   it('shows the service’s message and ends the run on another code', async () => {

@@ -68,32 +68,43 @@ async function upload(): Promise<boolean> {
       void Toasts.errorShort(`同步出错, 建议清空本地数据重新同步: ${response.message ?? ''}`);
       return false;
     }
-    const remote = readScheduleRemote((response.data as { schedule?: unknown } | null)?.schedule);
-    if (response.code === 101 && !sameContent(schedule, remote)) await keepLocalEditAsCopy(schedule);
-    await reconcile(schedule, remote);
+    // An answer that cannot be stored leaves the row pending: the download or a later upload reconciles it.
+    await skipMalformed(`the answer to the upload of ${schedule.uniqueId}`, () =>
+      reconcile(schedule, readScheduleRemote((response.data as { schedule?: unknown } | null)?.schedule), response.code === 101),
+    );
   }
   return true;
 }
 
 /**
  * Takes the service's version into the row that was uploaded. The user may have
- * changed the row while the upload was in flight: then the newer edit stays, with
- * the service's id and version, pending, so the next run uploads it against the
- * right version instead of losing it.
+ * changed the row while the upload was in flight, within the same second too, so the
+ * row is compared with the uploaded copy by content. Accepted: the newer edit stays,
+ * with the service's id and version, pending, so the next run uploads it against the
+ * right version. Refused as a conflict: the newest edit is what meets the service's
+ * version.
  */
-async function reconcile(uploaded: SchedulePO, remote: ScheduleRemote): Promise<void> {
+async function reconcile(uploaded: SchedulePO, remote: ScheduleRemote, conflict: boolean): Promise<void> {
   const helper = Global.databaseHelper;
   const current = (await helper.queryScheduleByUniqueId(uploaded.uniqueId!)) ?? uploaded;
-  const editedMeanwhile = (current.updatedTime?.getTime() ?? 0) > (uploaded.updatedTime?.getTime() ?? 0);
-  if (editedMeanwhile) {
-    current.syncId = remote.id;
-    current.syncVersion = remote.syncVersion;
-  } else {
-    applyRemote(current, remote);
-    current.syncStatus = SyncStatus.synced;
-    current.updatedTime = nowInternal();
-  }
+  if (conflict) return resolveConflict(current, remote);
+  if (sameContent(current, uploaded)) return takeServiceVersion(current, remote);
+  current.syncId = remote.id;
+  current.syncVersion = remote.syncVersion;
   await helper.updateSchedule(current);
+}
+
+/** The service holds a version the local edit was not made on: an edit that says something else survives as a new schedule. */
+async function resolveConflict(local: SchedulePO, remote: ScheduleRemote): Promise<void> {
+  if (!sameContent(local, remote)) await keepLocalEditAsCopy(local);
+  await takeServiceVersion(local, remote);
+}
+
+async function takeServiceVersion(local: SchedulePO, remote: ScheduleRemote): Promise<void> {
+  applyRemote(local, remote);
+  local.syncStatus = SyncStatus.synced;
+  local.updatedTime = nowInternal();
+  await Global.databaseHelper.updateSchedule(local);
 }
 
 async function keepLocalEditAsCopy(local: SchedulePO): Promise<void> {
@@ -153,10 +164,12 @@ async function download(currentSyncTime: DateTime): Promise<boolean> {
     if (!Array.isArray(list)) throw new Error('the service answered a page without "scheduleList"');
     let cursorMoved = false;
     for (const element of list) {
-      const remote = readElement(element);
-      if (!remote) continue;
-      await merge(remote);
-      if (remote.syncTime && remote.syncTime < cursor) {
+      const remote = await skipMalformed('a downloaded schedule', async () => {
+        const read = readScheduleRemote(element);
+        await merge(read);
+        return read;
+      });
+      if (remote?.syncTime && remote.syncTime < cursor) {
         cursor = remote.syncTime;
         cursorMoved = true;
       }
@@ -174,28 +187,31 @@ async function download(currentSyncTime: DateTime): Promise<boolean> {
   }
 }
 
-/** One element of a page; a malformed one is skipped with a line naming it, and the page goes on. */
-function readElement(element: unknown): ScheduleRemote | null {
+/**
+ * A schedule from the service that cannot be stored is skipped with an error line naming
+ * it, and the run goes on: stopping would stop every later run at the same schedule.
+ */
+async function skipMalformed<T>(what: string, step: () => Promise<T>): Promise<T | null> {
   try {
-    return readScheduleRemote(element);
+    return await step();
   } catch (error) {
     if (!(error instanceof MalformedScheduleError)) throw error;
-    logger.error(`skip downloaded schedule ${error.uniqueId ?? '(without unique id)'}: ${error.message}`);
+    logger.error(`skip ${what}: ${error.message}`);
     return null;
   }
 }
 
 async function merge(remote: ScheduleRemote): Promise<void> {
   const helper = Global.databaseHelper;
-  const local = await helper.queryScheduleByUniqueId(remote.uniqueId!);
+  const local = await helper.queryScheduleByUniqueId(remote.uniqueId);
   if (!local) {
+    if (!remote.syncTime) throw new MalformedScheduleError(remote.uniqueId, 'no "syncTime" to date a new schedule by');
     const created = SchedulePO.of({ uniqueId: remote.uniqueId, syncStatus: SyncStatus.synced, createdTime: remote.syncTime, updatedTime: remote.syncTime });
     applyRemote(created, remote);
     logger.info(`Sync insert schedule id: ${await helper.insertSchedule(created)}`);
-  } else if ((local.syncVersion ?? 0) < (remote.syncVersion ?? 0)) {
-    applyRemote(local, remote);
-    local.syncStatus = SyncStatus.synced;
-    local.updatedTime = nowInternal();
-    await helper.updateSchedule(local);
+  } else if ((local.syncVersion ?? 0) < remote.syncVersion) {
+    // Still pending: changed after this run's upload, while the pages came in, or its upload's
+    // answer was skipped. Either way the newer version was not made on top of this edit.
+    await (local.syncStatus === SyncStatus.pending ? resolveConflict(local, remote) : takeServiceVersion(local, remote));
   }
 }

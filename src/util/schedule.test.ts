@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Global } from '../global';
-import { SchedulePO } from '../database/schedule-po';
-import { type TestDevice, freshTestDevice } from '../platform/node/testing';
 import { fixedClock, setClockForTesting } from './clock';
-import { type DateTime, formatDatetime, formatDatetimeWithMillis, localToInternal, parseDatetime, resetOffsetsForTesting } from './datetime';
+import { type DateTime, formatDatetime, localToInternal, parseDatetime, resetOffsetsForTesting } from './datetime';
 import { Glyph } from './glyphs';
-import { GtdCategory, ScheduleNotFoundError, computeGTDCategory, computeScheduledStatus, gtdIconData, scheduleMarkDoneStatus } from './schedule';
+import { GtdCategory, computeGTDCategory, computeScheduledStatus, gtdIconData } from './schedule';
 
 // A device at UTC−05:00 at local 2021-03-10 15:45: internal day starts end in 13:00:00.
 beforeEach(() => {
@@ -34,6 +31,25 @@ describe('computeGTDCategory', () => {
     [25, null, 'inbox'],
   ])('status %i with local date %s is %s', (status, localDate, key) => {
     expect(computeGTDCategory(status, localDate ? internalOfLocal(localDate) : null)).toBe(key);
+  });
+});
+
+describe('computeGTDCategory across daylight saving', () => {
+  // A day is stored an hour apart in the two halves of the year: it opens at the earlier text.
+  it.each<[string, string, string, GtdCategory]>([
+    ['Europe/Berlin', '2026-11-04T12:00:00+01:00', '2026-11-05 06:00:00', 'tomorrow'], // filed in summer
+    ['Europe/Berlin', '2026-11-04T12:00:00+01:00', '2026-11-05 07:00:00', 'tomorrow'], // filed in winter
+    ['Europe/Berlin', '2026-11-04T12:00:00+01:00', '2026-11-05 05:59:59', 'today'],
+    ['Europe/Berlin', '2026-11-04T12:00:00+01:00', '2026-11-06 06:00:00', 'schedule'],
+    ['Europe/Berlin', '2026-04-04T12:00:00+02:00', '2026-04-05 07:00:00', 'tomorrow'], // filed in winter
+    ['Europe/Berlin', '2026-04-04T12:00:00+02:00', '2026-04-06 05:59:59', 'tomorrow'],
+    ['America/New_York', '2026-11-09T12:00:00-05:00', '2026-11-10 12:00:00', 'tomorrow'], // filed in summer
+    ['America/New_York', '2026-11-09T12:00:00-05:00', '2026-11-10 11:59:59', 'today'],
+    ['America/New_York', '2026-03-19T12:00:00-04:00', '2026-03-20 13:00:00', 'tomorrow'], // filed in winter
+  ])('in %s at %s the stored date %s is %s', (zone, instant, stored, key) => {
+    setClockForTesting(fixedClock(instant, zone));
+    resetOffsetsForTesting();
+    expect(computeGTDCategory(10, parseDatetime(stored))).toBe(key);
   });
 });
 
@@ -76,44 +92,5 @@ describe('gtdIconData', () => {
     expect(glyphs.every((g) => g?.fontFamily === 'iconfont' && g.matchTextDirection === false && g.icon.startsWith('data:image/svg+xml'))).toBe(true);
     expect(gtdIconData('done')).toBeNull();
     expect(gtdIconData(String(Glyph.inbox))).toBeNull();
-  });
-});
-
-describe('scheduleMarkDoneStatus', () => {
-  let device: TestDevice;
-  beforeEach(async () => {
-    device = await freshTestDevice();
-    await Global.setFirstRun(false);
-  });
-  afterEach(() => device.dispose());
-
-  async function stored(fields: Partial<SchedulePO>): Promise<SchedulePO> {
-    const schedule = SchedulePO.of({
-      uniqueId: Global.databaseHelper.generateUniqueId(), doneStatus: 0, title: 'Call the plumber', syncVersion: 4, syncId: 9,
-      syncStatus: 1, deleteStatus: 0, scheduledStatus: 10, scheduledDate: internalOfLocal('2021-03-10 00:00:00'),
-      repeatType: 20, repeatRule: '1,0,1,0,1,0,0', createdTime: parseDatetime('2021-03-01 08:00:00'),
-      updatedTime: parseDatetime('2021-03-01 08:00:00'), ...fields,
-    });
-    schedule.id = await Global.databaseHelper.insertSchedule(schedule);
-    return schedule;
-  }
-
-  it.each([
-    [true, 0, 10],
-    [false, 10, 0],
-    [true, 10, 10],
-  ])('marking done=%s a schedule with done status %i writes %i, pending, stamped now, nothing else', async (done, before, after) => {
-    const original = await stored({ doneStatus: before });
-    await scheduleMarkDoneStatus(original.uniqueId!, done);
-    const expected = SchedulePO.of({ ...original, doneStatus: after, syncStatus: 0, updatedTime: parseDatetime('2021-03-11 04:45:00') });
-    const now = await Global.databaseHelper.queryScheduleByUniqueId(original.uniqueId!);
-    expect(now).toEqual(expected);
-    expect(formatDatetimeWithMillis(now?.updatedTime)).toBe('2021-03-11 04:45:00.000');
-  });
-
-  it('fails for an unknown unique id and writes nothing', async () => {
-    const other = await stored({});
-    await expect(scheduleMarkDoneStatus('no-such-id', true)).rejects.toBeInstanceOf(ScheduleNotFoundError);
-    expect(await Global.databaseHelper.queryScheduleByUniqueId(other.uniqueId!)).toEqual(other);
   });
 });

@@ -1,9 +1,10 @@
 // Where a schedule stands in the GTD method: its category from the stored status
-// and date and back, the category's glyph, and marking done or undone.
-import { Global } from '../global';
-import { ScheduledStatus, SyncStatus, DoneStatus } from '../database/status';
+// and date and back, and the category's glyph. Marking done, which writes to the
+// store, is a schedule operation (schedule/status-changes).
+import { ScheduledStatus } from '../database/status';
 import { presentLocal } from './clock';
-import { type DateTime, addDays, internalToFiledLocal, localToInternal, nowInternal, removeTime } from './datetime';
+import { type DateTime, addDays, localToInternal, removeTime } from './datetime';
+import { dayBounds } from './day-bounds';
 import { Glyph, type IconData, glyph } from './glyphs';
 
 /** The category keys, in the order the picker and the drawer list them; each is also a message key. */
@@ -21,12 +22,11 @@ export function computeGTDCategory(scheduledStatus: number, scheduledDate: DateT
   switch (scheduledStatus) {
     case ScheduledStatus.scheduled: {
       if (!scheduledDate) return 'inbox';
-      // Read back as the local day it was filed for: a day start must not slip into the day before.
-      const local = internalToFiledLocal(scheduledDate).getTime();
-      const tomorrowStart = startOfLocalDayIn(1).getTime();
-      const dayAfterStart = addDays(new Date(tomorrowStart), 1).getTime();
-      if (local < tomorrowStart) return 'today';
-      return local < dayAfterStart ? 'tomorrow' : 'schedule';
+      // The bounds of the today and tomorrow lists, so a schedule is always in the list its category names.
+      const { tomorrow, dayAfterTomorrow } = dayBounds();
+      const date = scheduledDate.getTime();
+      if (date < tomorrow.getTime()) return 'today';
+      return date < dayAfterTomorrow.getTime() ? 'tomorrow' : 'schedule';
     }
     case ScheduledStatus.nextAction:
       return 'nextaction';
@@ -66,22 +66,4 @@ const CATEGORY_GLYPHS: Record<GtdCategory, number> = {
 /** The category's glyph; none for a text that is not a category key. */
 export function gtdIconData(key: string): IconData | null {
   return isGtdCategory(key) ? glyph(CATEGORY_GLYPHS[key]) : null;
-}
-
-export class ScheduleNotFoundError extends Error {
-  constructor(readonly uniqueId: string) {
-    super(`no schedule has the unique id ${uniqueId}`);
-    this.name = 'ScheduleNotFoundError';
-  }
-}
-
-/** Marks the schedule done or undone and leaves it for the next upload; nothing else changes. */
-export async function scheduleMarkDoneStatus(uniqueId: string, done: boolean): Promise<void> {
-  const helper = Global.databaseHelper;
-  const schedule = await helper.queryScheduleByUniqueId(uniqueId);
-  if (!schedule) throw new ScheduleNotFoundError(uniqueId);
-  schedule.doneStatus = done ? DoneStatus.done : DoneStatus.undone;
-  schedule.syncStatus = SyncStatus.pending;
-  schedule.updatedTime = nowInternal();
-  await helper.updateSchedule(schedule);
 }

@@ -92,3 +92,11 @@ export async function addPendingSchedule(title: string, fields: Partial<Schedule
   schedule.id = await Global.databaseHelper.insertSchedule(schedule);
   return schedule;
 }
+
+/** A user's edit on the current device: the stored row changed, pending upload. */
+export async function editSchedule(uniqueId: string, change: Partial<SchedulePO>): Promise<void> {
+  const row = await Global.databaseHelper.queryScheduleByUniqueId(uniqueId);
+  if (!row) throw new Error(`no schedule ${uniqueId} to edit`);
+  Object.assign(row, change, { syncStatus: 0, updatedTime: nowInternal() });
+  await Global.databaseHelper.updateSchedule(row);
+}

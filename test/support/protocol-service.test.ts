@@ -255,6 +255,23 @@ describe('scripted faults', () => {
     expect((await read(await post(again, data), again)).envelope.code).toBe(0);
   });
 
+  it('runs hooks in order, each inside one request that passed the checks, before its answer', async () => {
+    const ran: string[] = [];
+    service.during(
+      Command.ping,
+      (request) => void ran.push(`first, answered: ${request.received.reply !== undefined}`),
+      async () => void ran.push('second'),
+    );
+    expect(errorOf(await post(requestContext(Command.ping, { accessToken: 'AT.forged' }), { data: 'Ping' }))).toMatchObject({ errorCode: '403000002' });
+    expect(ran).toEqual([]);
+    const accessToken = await obtainAccessToken();
+    for (let i = 0; i < 3; i++) {
+      const context = requestContext(Command.ping, { accessToken });
+      expect((await read(await post(context, { data: 'Ping' }), context)).envelope.code).toBe(0);
+    }
+    expect(ran).toEqual(['first, answered: false', 'second']);
+  });
+
   it('ends a delayed answer when it closes', async () => {
     const accessToken = await obtainAccessToken();
     service.fail(Command.ping, { kind: 'delay', ms: 3_600_000 });

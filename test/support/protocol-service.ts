@@ -5,6 +5,7 @@
 //   const service = await startProtocolService();        // configure the client with url, publicKey, appSecret
 //   service.fail(Command.ping, { kind: 'status', status: 500 }); // the next ping gets a 500, the one after it the normal answer
 //   service.answer(Command.listSchedules, () => ({ data: { scheduleList: [] } }));
+//   service.during(Command.listSchedules, () => editOnDevice()); // runs while the next page request is on its way
 //   service.received                                       // every POST in order, with what the service made of it
 //   await service.close();
 //
@@ -136,6 +137,8 @@ export interface HandledRequest {
 
 export type Handler = (request: HandledRequest) => Answer | Promise<Answer>;
 
+export type Hook = (request: HandledRequest) => void | Promise<void>;
+
 export interface ProtocolService {
   /** "http://127.0.0.1:PORT/command/execute" */
   readonly url: string;
@@ -150,6 +153,11 @@ export interface ProtocolService {
   answer(command: string, handler: Handler): void;
   /** The built-in answer of `command`, for a replacement that answers normally most of the time. */
   normalAnswer(command: string): Handler;
+  /**
+   * Queues one-shot hooks for the next requests of `command` that pass the checks, taken in order: each runs,
+   * and is waited for, just before the answer is made, so the client is still waiting for it.
+   */
+  during(command: string, ...hooks: Hook[]): void;
   /** Every access token issued so far, in order. */
   accessTokens(): string[];
   /** Makes every access token issued so far unknown: the next signed request gets 403000002. */
@@ -332,6 +340,7 @@ class Service implements ProtocolService {
   private readonly server = createServer((req, res) => void this.serve(req, res).catch(() => res.destroy()));
   private readonly faults = new Map<string, Fault[]>();
   private readonly overrides = new Map<string, Handler>();
+  private readonly hooks = new Map<string, Hook[]>();
   /** Access token → the client id it was issued to; revoked ones are gone. */
   private readonly issued = new Map<string, string>();
   private readonly allAccessTokens: string[] = [];
@@ -370,6 +379,10 @@ class Service implements ProtocolService {
 
   answer(command: string, handler: Handler): void {
     this.overrides.set(command, handler);
+  }
+
+  during(command: string, ...hooks: Hook[]): void {
+    this.hooks.set(command, [...(this.hooks.get(command) ?? []), ...hooks]);
   }
 
   normalAnswer(command: string): Handler {
@@ -521,17 +534,19 @@ class Service implements ProtocolService {
     const { wrapper, define, received } = findings as Required<Findings>;
     const handler = this.overrides.get(define.command) ?? this.handlers[define.command];
     if (!handler) throw new Error(`no handler for ${define.command}`);
+    const request: HandledRequest = {
+      command: define.command,
+      define,
+      data: received.data,
+      page: wrapper.page,
+      clientId: wrapper.clientId,
+      accessToken: received.accessToken,
+      login: findings.login ?? null,
+      received,
+    };
     try {
-      const answer = await handler({
-        command: define.command,
-        define,
-        data: received.data,
-        page: wrapper.page,
-        clientId: wrapper.clientId,
-        accessToken: received.accessToken,
-        login: findings.login ?? null,
-        received,
-      });
+      await this.hooks.get(define.command)?.shift()?.(request);
+      const answer = await handler(request);
       return 'kind' in answer ? this.faulted(findings, answer) : this.sealed(findings, { code: answer.code ?? 0, message: answer.message ?? 'success', data: answer.data ?? null });
     } catch (error) {
       if (error instanceof ServiceError) return this.refusal(error);

@@ -3,9 +3,9 @@
 import type { ExecuteResult, SqlRow, SqlStatement, SqlValue, SqliteConnection, SqliteDriver } from '../sqlite';
 import { Observable } from '../../util/observable';
 import { SqliteError, type WorkerMessage, type WorkerRequest, type WorkerResults } from './protocol';
-import { type StoreAvailability, type StoreState, acquireStoreLock } from './store-lock';
+import type { StoreAvailability, StoreState } from '../store-availability';
+import { acquireStoreLock } from './store-lock';
 
-export type { StoreAvailability, StoreState } from './store-lock';
 export { SqliteError } from './protocol';
 
 export interface BrowserSqliteDriver extends SqliteDriver {

@@ -2,19 +2,6 @@
 // starts the SQLite worker first takes this Web Lock. The lock goes with the page:
 // closing or reloading the tab that holds it hands it to the next tab in line.
 
-export type StoreState =
-  | { readonly kind: 'idle' }
-  | { readonly kind: 'held-elsewhere' }
-  | { readonly kind: 'starting' }
-  | { readonly kind: 'open' }
-  | { readonly kind: 'failed'; readonly message: string };
-
-/** Where the local store stands, for the UI to show; no UI lives here. */
-export interface StoreAvailability {
-  readonly value: StoreState;
-  subscribe(listener: (state: StoreState) => void): () => void;
-}
-
 /**
  * Resolves once this page holds `name`; calls `onHeldElsewhere` first when
  * another tab has it, so the UI can say why nothing opens yet.

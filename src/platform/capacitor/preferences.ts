@@ -1,7 +1,7 @@
 // Preferences in the app: Capacitor's store (SharedPreferences, UserDefaults, or
 // localStorage on the web). It keeps texts only, so booleans travel as "true"/"false".
 import { Preferences } from '@capacitor/preferences';
-import { type PreferenceStore, decodeBool } from './preferences';
+import { type PreferenceStore, decodeBool } from '../preferences';
 
 export const capacitorPreferences: PreferenceStore = {
   async getString(key) {

@@ -1,15 +1,13 @@
-// Repeat rules: the weekly rule reader and the sentence that describes a repeat.
-// Rules from the service are shown as they come; one that cannot be read never
-// breaks the screen, it is described as far as it can be read.
+// The sentence that describes a repeat, in the app's language. Rules from the
+// service are shown as they come; one that cannot be read never breaks the screen,
+// it is described as far as it can be read.
 import { sprintf } from 'sprintf-js';
 import { Global } from '../global';
 import { RepeatType } from '../database/status';
-import { type DateTime, getDaysOfWeek, internalToFiledLocal } from './datetime';
-import { i18n, i18nPlural } from './i18n';
-import { logger } from './logger';
-import { parseSelectedWeekDaysFromRepeatRule, readInteger } from './rule-text';
-
-export { parseSelectedWeekDaysFromRepeatRule };
+import { type DateTime, getDaysOfWeek, storedDay } from '../util/datetime';
+import { i18n, i18nPlural } from '../util/i18n';
+import { logger } from '../util/logger';
+import { parseSelectedWeekDaysFromRepeatRule, readInteger } from '../util/rule-text';
 
 /** How each sentence is filled: the printf placeholders the code substitutes, per message key. */
 export const REPEAT_SENTENCE_PLACEHOLDERS = {
@@ -58,7 +56,7 @@ function monthlySentence(rule: string): string {
 function yearlySentence(scheduledDate: DateTime | null | undefined, language: string): string {
   if (!scheduledDate) return i18n('repeatnotpattern');
   const monthAndDay = new Intl.DateTimeFormat(language, { month: 'short', day: 'numeric', timeZone: 'UTC' });
-  return fill(i18n('repeatyearlypattern'), monthAndDay.format(internalToFiledLocal(scheduledDate)));
+  return fill(i18n('repeatyearlypattern'), monthAndDay.format(storedDay(scheduledDate)));
 }
 
 /** The sentence for a repeat, in the app's current language. */

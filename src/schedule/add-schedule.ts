@@ -1,0 +1,68 @@
+// A new schedule: the editor's starting point, preset to the focus list it was
+// added from, and the record that is stored when the add page closes.
+import { SchedulePO } from '../database/schedule-po';
+import { DeleteStatus, DoneStatus, RepeatType, ScheduledStatus, SyncStatus } from '../database/status';
+import { Global } from '../global';
+import { type DateTime, nowInternal } from '../util/datetime';
+import { computeScheduledStatus } from '../util/schedule';
+import { ScheduleEditorModel } from './editor-model';
+
+/** A fresh model filed as `categoryKey` would file it; done, trash, no key or any other text lands in the inbox. */
+export function newScheduleEditorModel(categoryKey: string | null | undefined): ScheduleEditorModel {
+  let scheduledStatus: number = ScheduledStatus.inbox;
+  let scheduledDate: DateTime | null = null;
+  computeScheduledStatus(categoryKey, (status, date) => {
+    scheduledStatus = status;
+    scheduledDate = date;
+  });
+  return new ScheduleEditorModel({
+    uniqueId: Global.databaseHelper.generateUniqueId(),
+    title: null,
+    content: null,
+    doneStatus: null,
+    scheduledStatus,
+    scheduledDate,
+    repeatFrom: null,
+    repeatType: RepeatType.none,
+    repeatRule: '',
+    repeatUntilDate: null,
+  });
+}
+
+/**
+ * A title or a description makes a schedule; category and repeat alone do not.
+ * The description counts as typed: spaces alone are a description.
+ */
+export function isWorthStoring(model: ScheduleEditorModel): boolean {
+  return !!model.title || !!model.content;
+}
+
+export function newScheduleRecord(model: ScheduleEditorModel): SchedulePO {
+  return SchedulePO.of({
+    uniqueId: model.uniqueId,
+    doneStatus: DoneStatus.undone,
+    title: model.title ?? '',
+    content: model.content,
+    syncTime: null,
+    syncVersion: 0,
+    syncId: 0,
+    syncStatus: SyncStatus.pending,
+    deleteStatus: DeleteStatus.normal,
+    scheduledStatus: model.scheduledStatus,
+    scheduledDate: model.scheduledDate,
+    scheduledTime: null,
+    repeatFrom: null,
+    repeatIdentifier: null,
+    repeatType: model.repeatType,
+    repeatRule: model.repeatRule,
+    repeatUntilDate: model.repeatUntilDate,
+    createdTime: nowInternal(),
+    updatedTime: nowInternal(),
+  });
+}
+
+/** Stores the new schedule when it is worth storing: the new row's id, or none when nothing was stored. */
+export async function saveNewSchedule(model: ScheduleEditorModel): Promise<number | null> {
+  if (!isWorthStoring(model)) return null;
+  return Global.databaseHelper.insertSchedule(newScheduleRecord(model));
+}
