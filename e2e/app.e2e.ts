@@ -98,6 +98,19 @@ describe('start-up', () => {
   });
 });
 
+describe('a wide window', () => {
+  it('shows the app as a centred column 480 px wide, with sizes scaled by that column', async () => {
+    const page = await open(await launchPhone(await freshProfile(), { viewport: { width: 1280, height: 800 } }), appUrl());
+    await todayTitles(page);
+    const column = await page.locator('ion-app').boundingBox();
+    expect([column?.x, column?.width]).toEqual([400, 480]);
+    // screen(32): 32 design units of a 750-unit screen, 480 px wide.
+    const unit = await page.evaluate(() => Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--orvane-unit')));
+    expect(32 * unit).toBeCloseTo(20.48, 6);
+    await screenshot(page, 'wide-window');
+  });
+});
+
 describe('the local store', () => {
   it('shows the six sample schedules on a first start', async () => {
     const page = await open(await launchPhone(await freshProfile()), appUrl());
@@ -154,13 +167,16 @@ describe('the local store', () => {
 });
 
 describe('routes', () => {
-  it('an address outside the app says there is nothing there and leads home', async () => {
-    const page = await open(await launchPhone(await freshProfile()), appUrl('/no/such/page'));
+  it.each([
+    ['en-US', 'Page not found'],
+    ['zh-CN', '找不到页面'],
+  ])('on a %s phone an address outside the app says there is nothing there and leads home', async (locale, title) => {
+    const page = await open(await launchPhone(await freshProfile(), { locale }), appUrl('/no/such/page'));
     const notFound = page.getByTestId('not-found-page');
     await notFound.waitFor();
-    expect(await notFound.locator('ion-title').innerText()).toBe('Page not found');
+    expect(await notFound.locator('ion-title').innerText()).toBe(title);
     await expectAccessibleNames(page);
-    await screenshot(page, 'not-found-en');
+    await screenshot(page, `not-found-${locale}`);
     await page.getByTestId('go-home').click();
     expect(await todayTitles(page)).toHaveLength(SAMPLE_TITLE_STARTS.length);
   });

@@ -118,13 +118,16 @@ describe('toasts', () => {
         const wrapper = t.shadowRoot?.querySelector('.toast-wrapper') as HTMLElement;
         const box = wrapper.getBoundingClientRect();
         const style = getComputedStyle(wrapper);
-        return { top: box.top, bottom: box.bottom, centre: box.left + box.width / 2, background: style.backgroundColor, color: getComputedStyle(t).color };
+        const message = t.shadowRoot?.querySelector('.toast-message') as HTMLElement;
+        return { top: box.top, bottom: box.bottom, centre: box.left + box.width / 2, background: style.backgroundColor, color: getComputedStyle(t).color, size: getComputedStyle(message).fontSize };
       }),
     );
     const [older, newer] = boxes;
     expect(newer!.bottom).toBeLessThanOrEqual(older!.top);
     expect(older!.bottom).toBeLessThanOrEqual(844 - 30);
     for (const box of boxes) expect(Math.abs(box.centre - 390 / 2)).toBeLessThan(1);
+    // White text of screen(32) on a 390 px phone.
+    expect(boxes.map((b) => b.size)).toEqual(['16.64px', '16.64px']);
     expect(boxes.map((b) => [b.background, b.color])).toEqual([
       ['rgba(0, 0, 0, 0.8)', 'rgb(255, 255, 255)'],
       ['rgba(244, 67, 54, 0.8)', 'rgb(255, 255, 255)'],
