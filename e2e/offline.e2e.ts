@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from '../server/main';
 import { freshProfile, launchPhone, open, screenshot, todayTitles } from './support/app';
@@ -34,15 +34,32 @@ async function controlledByServiceWorker(page: Page): Promise<void> {
   });
 }
 
+/** Records every breach of the page's Content-Security-Policy, from the first script on. */
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const breaches: string[] = [];
+    (window as unknown as { policyBreaches: string[] }).policyBreaches = breaches;
+    document.addEventListener('securitypolicyviolation', (event) => breaches.push(`${event.effectiveDirective} ${event.blockedURI}`));
+  });
+}
+
+const policyBreaches = (page: Page) => page.evaluate(() => (window as unknown as { policyBreaches: string[] }).policyBreaches);
+
 describe('offline', () => {
-  it('after one visit starts with no network and lists the local data', async () => {
+  it('after one visit starts with no network and lists the local data, within the service\'s policy', async () => {
     const context = await launchPhone(await freshProfile());
+    await watchPolicy(context);
     const page = await open(context, `${service.url}/`);
     expect(await todayTitles(page)).toHaveLength(6);
     await page.getByTestId('add-title').locator('input').fill('Written before going offline');
     await page.getByTestId('add-button').click();
     await page.getByTestId('today-item').filter({ hasText: 'Written before going offline' }).waitFor();
     await controlledByServiceWorker(page);
+    await page.getByTestId('open-drawer').click();
+    await page.getByTestId('drawer-settings').click();
+    await page.getByTestId('settings-page').waitFor();
+    await page.goBack();
+    expect(await policyBreaches(page)).toEqual([]);
 
     await context.setOffline(true);
     await page.reload();
@@ -55,6 +72,7 @@ describe('offline', () => {
     // Another route of the app, typed in while offline, is the app too.
     await page.goto(`${service.url}/settings`);
     await page.getByTestId('settings-page').waitFor();
+    expect(await policyBreaches(page)).toEqual([]);
   });
 
   it('is installable: a manifest with its name, icons and start address, and nothing Chromium would refuse', async () => {
