@@ -138,13 +138,19 @@ describe('the local store', () => {
     expect(afterRestart).toEqual(afterReload);
   });
 
-  it('says in a readable line when the store cannot start', async () => {
+  it('says in a readable line when the store cannot start, and starts on "try again" once it can', async () => {
     const context = await launchPhone(await freshProfile());
     // Without its wasm file the SQLite engine cannot load.
     await context.route('**/*.wasm', (route) => route.abort());
     const page = await open(context, appUrl());
     await expect(page.getByTestId('store-error').innerText()).resolves.toMatch(/^the local store is unavailable: the SQLite engine could not load/);
     expect(await page.getByTestId('today-item').count()).toBe(0);
+    await expectAccessibleNames(page);
+
+    await context.unroute('**/*.wasm');
+    await page.getByTestId('store-retry').click();
+    expect(await todayTitles(page)).toHaveLength(SAMPLE_TITLE_STARTS.length);
+    expect(await page.getByTestId('store-error').count()).toBe(0);
   });
 
   it('in a second tab says the app is open elsewhere, then takes over when the first tab closes', async () => {

@@ -109,6 +109,12 @@ export function MainPage() {
               {problem}
             </p>
           )}
+          {store.kind === 'failed' && (
+            // A store that failed stays failed in this page: starting the page again is the way on.
+            <IonButton data-testid="store-retry" fill="outline" onClick={() => window.location.reload()}>
+              <span>{i18n('retry')}</span>
+            </IonButton>
+          )}
           {store.kind === 'held-elsewhere' ? (
             <p data-testid="store-elsewhere">{i18n('storeelsewhere')}</p>
           ) : (
