@@ -22,15 +22,12 @@ import { useOpenRoute } from '../../state/navigation';
 import { useRequestRefresh } from '../../state/refresh';
 import { useStoreState } from '../../state/store-availability';
 import { useTodayList } from '../../state/today-list';
+import { failureText } from '../../state/failure-text';
 import { useI18n } from '../../state/translation';
 import { addTodaySchedule } from './quick-add';
 
 const MENU_ID = 'main-drawer';
 const CONTENT_ID = 'main-content';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function Drawer() {
   const i18n = useI18n();
@@ -74,7 +71,7 @@ export function MainPage() {
   // The list has been seen once: the first run is over (the first-run tour will take this over).
   const shown = schedules !== null;
   useEffect(() => {
-    if (shown && Global.isFirstRun()) Global.setFirstRun(false).catch((failure: unknown) => setWriteError(describe(failure)));
+    if (shown && Global.isFirstRun()) Global.setFirstRun(false).catch((failure: unknown) => setWriteError(failureText(failure)));
   }, [shown]);
 
   const add = () => {
@@ -89,7 +86,7 @@ export function MainPage() {
         refresh();
       },
       (failure: unknown) => {
-        setWriteError(describe(failure));
+        setWriteError(failureText(failure));
         setBusy(false);
       },
     );

@@ -9,6 +9,7 @@ import { Global } from '../../global';
 import { exitApp, onAndroidBackButton } from '../../platform/capacitor/shell';
 import { type AppNavigator, RouteName } from '../../routes';
 import { useAppNavigator } from '../../state/navigation';
+import { failureText } from '../../state/failure-text';
 import { useI18n } from '../../state/translation';
 import { logger } from '../../util/logger';
 import { MainPage } from '../main/main-page';
@@ -19,10 +20,6 @@ import { createStartupErrorHandler } from './startup-error-handler';
 type StartState = { readonly kind: 'running' } | { readonly kind: 'ready' } | { readonly kind: 'failed'; readonly message: string };
 
 const HOME_PATHS: readonly string[] = [RouteName.init, RouteName.main];
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Android's back button: back on pushed pages, and the two-press rule on the home screen. */
 function useBackButtonGuard(): void {
@@ -81,7 +78,7 @@ export function InitPage() {
       () => setState({ kind: 'ready' }),
       (error: unknown) => {
         logger.error('the app could not start', error);
-        setState({ kind: 'failed', message: describe(error) });
+        setState({ kind: 'failed', message: failureText(error) });
       },
     );
   }, [config]);
