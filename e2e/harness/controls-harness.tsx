@@ -20,6 +20,7 @@ import { MenuListTile } from '../../src/component/menu-list-tile';
 import { PasswordField } from '../../src/component/password-field';
 import { ScheduleCalendar } from '../../src/component/schedule-calendar';
 import { fetchTranslations } from '../../src/platform/browser/fetch-translations';
+import { useDocumentSettings } from '../../src/state/document-settings';
 import { fixedClock, presentLocal, setClockForTesting } from '../../src/util/clock';
 import { i18n, initTranslations, translations } from '../../src/util/i18n';
 import { GtdCategory } from '../../src/util/schedule';
@@ -108,6 +109,7 @@ function Calendar() {
 }
 
 function Gallery() {
+  useDocumentSettings();
   return (
     <IonApp>
       <IonPage>
@@ -138,7 +140,6 @@ function Gallery() {
 }
 
 await initTranslations(fetchTranslations, query.get('lang') ?? 'en');
-document.documentElement.lang = translations().language === 'zh' ? 'zh-Hans' : 'en';
 const root = document.getElementById('root');
 if (!root) throw new Error('the harness page has no #root element');
 createRoot(root).render(

@@ -3,10 +3,9 @@
 // closing it any other way gives nothing.
 import { IonIcon, IonModal } from '@ionic/react';
 import { checkmarkOutline } from 'ionicons/icons';
-import { type CSSProperties, useRef } from 'react';
+import { useRef } from 'react';
 import { translations } from '../util/i18n';
 import { gtdIconData } from '../util/schedule';
-import { screen } from '../util/screen';
 import './gtd-category-list-bottom-sheet.css';
 
 export interface GTDCategoryListBottomSheetProps {
@@ -35,7 +34,7 @@ export function GTDCategoryListBottomSheet({ isOpen, keys, selected, onClose }: 
       onWillPresent={() => (chosen.current = undefined)}
       onDidDismiss={() => onClose(chosen.current)}
     >
-      <div className="gtd-category-sheet-body" role="radiogroup" style={{ '--u': `${screen(1)}px` } as CSSProperties} data-testid="category-sheet">
+      <div className="gtd-category-sheet-body" role="radiogroup" data-testid="category-sheet">
         {keys.map((key) => {
           const icon = gtdIconData(key)?.icon;
           const isSelected = key === selected;
