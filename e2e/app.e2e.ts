@@ -37,7 +37,11 @@ describe('start-up', () => {
       // Every text the page ever shows, to prove no English frame came first.
       const seen = new Set<string>();
       (window as unknown as { seenTexts: Set<string> }).seenTexts = seen;
-      new MutationObserver(() => seen.add(document.body.innerText)).observe(document, { subtree: true, childList: true, characterData: true });
+      new MutationObserver(() => seen.add(document.body.innerText)).observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
     }, preferenceKey('globalLocale'));
     // The Chinese texts are held back: start-up cannot finish before they arrive.
     let release: () => void = () => undefined;
@@ -143,7 +147,9 @@ describe('the local store', () => {
     // Without its wasm file the SQLite engine cannot load.
     await context.route('**/*.wasm', (route) => route.abort());
     const page = await open(context, appUrl());
-    await expect(page.getByTestId('store-error').innerText()).resolves.toMatch(/^the local store is unavailable: the SQLite engine could not load/);
+    await expect(page.getByTestId('store-error').innerText()).resolves.toMatch(
+      /^the local store is unavailable: the SQLite engine could not load/,
+    );
     expect(await page.getByTestId('today-item').count()).toBe(0);
     await expectAccessibleNames(page);
 
@@ -161,7 +167,9 @@ describe('the local store', () => {
 
     const secondTab = await open(context, appUrl(), await context.newPage());
     await screenshot(secondTab, 'store-elsewhere-en');
-    await expect(secondTab.getByTestId('store-elsewhere').innerText()).resolves.toBe('Orvane is open in another tab. It continues here once that tab is closed.');
+    await expect(secondTab.getByTestId('store-elsewhere').innerText()).resolves.toBe(
+      'Orvane is open in another tab. It continues here once that tab is closed.',
+    );
     expect(await secondTab.getByTestId('today-list').count()).toBe(0);
 
     await firstTab.close();

@@ -30,7 +30,8 @@ afterAll(async () => {
 async function controlledByServiceWorker(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
   });
 }
 
@@ -46,7 +47,7 @@ async function watchPolicy(context: BrowserContext): Promise<void> {
 const policyBreaches = (page: Page) => page.evaluate(() => (window as unknown as { policyBreaches: string[] }).policyBreaches);
 
 describe('offline', () => {
-  it('after one visit starts with no network and lists the local data, within the service\'s policy', async () => {
+  it("after one visit starts with no network and lists the local data, within the service's policy", async () => {
     const context = await launchPhone(await freshProfile());
     await watchPolicy(context);
     const page = await open(context, `${service.url}/`);

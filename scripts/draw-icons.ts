@@ -19,7 +19,9 @@ try {
   for (const { svg, png, size } of OUTPUTS) {
     const page = await browser.newPage({ viewport: { width: size, height: size } });
     const markup = await readFile(`${icons}${svg}`, 'utf8');
-    await page.setContent(`<html><body style="margin:0;background:transparent">${markup.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body></html>`);
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${markup.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body></html>`,
+    );
     await page.screenshot({ path: `${icons}${png}`, omitBackground: true });
     await page.close();
   }

@@ -62,7 +62,12 @@ function Dialogs() {
   return (
     <section>
       {Object.entries(DIALOGS).map(([name, props]) => (
-        <button key={name} type="button" data-testid={`open-dialog-${name}`} onClick={() => void showDialog(props).then((result) => log.push(['dialog', name, result ?? null]))}>
+        <button
+          key={name}
+          type="button"
+          data-testid={`open-dialog-${name}`}
+          onClick={() => void showDialog(props).then((result) => log.push(['dialog', name, result ?? null]))}
+        >
           {name}
         </button>
       ))}
@@ -76,7 +81,13 @@ function Fields() {
   return (
     <section>
       <DefaultTextInputField testId="text-field" hint={i18n('scheduledesc')} value={text} onChange={setText} action="next" />
-      <PasswordField testId="password-field" hint={i18n('password')} value={password} onChanged={setPassword} validator={(v) => (v ? null : i18n('nopassword'))} />
+      <PasswordField
+        testId="password-field"
+        hint={i18n('password')}
+        value={password}
+        onChanged={setPassword}
+        validator={(v) => (v ? null : i18n('nopassword'))}
+      />
     </section>
   );
 }
@@ -105,7 +116,14 @@ function CategorySheets() {
 function Calendar() {
   const today = presentLocal();
   const selected = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + 2));
-  return <ScheduleCalendar testId="calendar" selectedDay={selected} earliest={today} onDayPicked={(day) => log.push(['day', day.toISOString()])} />;
+  return (
+    <ScheduleCalendar
+      testId="calendar"
+      selectedDay={selected}
+      earliest={today}
+      onDayPicked={(day) => log.push(['day', day.toISOString()])}
+    />
+  );
 }
 
 function Gallery() {

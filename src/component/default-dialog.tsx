@@ -55,7 +55,12 @@ export function DefaultDialog<T>(props: DefaultDialogViewProps<T>) {
         </button>
         {showActionButton && (
           // A button without a label still closes the dialog, and still has a name to be announced by.
-          <button type="button" className="default-dialog-button default-dialog-action" onClick={action} aria-label={actionText ? undefined : i18n('close')}>
+          <button
+            type="button"
+            className="default-dialog-button default-dialog-action"
+            onClick={action}
+            aria-label={actionText ? undefined : i18n('close')}
+          >
             {actionText}
           </button>
         )}

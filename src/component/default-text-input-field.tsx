@@ -15,7 +15,15 @@ export interface DefaultTextInputFieldProps {
   readonly testId?: string;
 }
 
-export function DefaultTextInputField({ value, onChange, autoFocus = false, action = 'done', hint = '', label, testId }: DefaultTextInputFieldProps) {
+export function DefaultTextInputField({
+  value,
+  onChange,
+  autoFocus = false,
+  action = 'done',
+  hint = '',
+  label,
+  testId,
+}: DefaultTextInputFieldProps) {
   return (
     <IonTextarea
       className="default-text-input-field"

@@ -39,10 +39,20 @@ export function GTDCategoryListBottomSheet({ isOpen, keys, selected, onClose }: 
           const icon = gtdIconData(key)?.icon;
           const isSelected = key === selected;
           return (
-            <button key={key} type="button" role="radio" aria-checked={isSelected} className="gtd-category-row" data-testid={`category-${key}`} onClick={() => choose(key)}>
+            <button
+              key={key}
+              type="button"
+              role="radio"
+              aria-checked={isSelected}
+              className="gtd-category-row"
+              data-testid={`category-${key}`}
+              onClick={() => choose(key)}
+            >
               {icon ? <IonIcon className="gtd-category-icon" icon={icon} aria-hidden="true" /> : <span className="gtd-category-icon" />}
               <span className="gtd-category-title">{translations().t(key)}</span>
-              {isSelected && <IonIcon className="gtd-category-check" icon={checkmarkOutline} aria-hidden="true" data-testid="category-check" />}
+              {isSelected && (
+                <IonIcon className="gtd-category-check" icon={checkmarkOutline} aria-hidden="true" data-testid="category-check" />
+              )}
             </button>
           );
         })}

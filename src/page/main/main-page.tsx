@@ -1,17 +1,7 @@
 // The home screen, for now: the header with the drawer's button and the title, today's
 // schedules, and a line to add one. The focus lists and the drawer's full contents come
 // with the lists.
-import {
-  IonButton,
-  IonContent,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuButton,
-  IonPage,
-} from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonItem, IonLabel, IonList, IonMenu, IonMenuButton, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { HeaderBar } from '../../component/header-bar';
 import { MenuListTile } from '../../component/menu-list-tile';
@@ -35,7 +25,9 @@ function Drawer() {
   const open = useOpenRoute();
   const rows = [
     { key: 'settings', route: RouteName.settings, title: i18n('settings') },
-    Global.isLogin() ? { key: 'mine', route: RouteName.mine, title: i18n('mine') } : { key: 'login', route: RouteName.login, title: i18n('loginregister') },
+    Global.isLogin()
+      ? { key: 'mine', route: RouteName.mine, title: i18n('mine') }
+      : { key: 'login', route: RouteName.login, title: i18n('loginregister') },
   ];
   return (
     <IonMenu
@@ -49,7 +41,13 @@ function Drawer() {
       <IonContent>
         <nav>
           {rows.map((row) => (
-            <button key={row.key} type="button" className="menu-list-tile-action" data-testid={`drawer-${row.key}`} onClick={() => open(row.route)}>
+            <button
+              key={row.key}
+              type="button"
+              className="menu-list-tile-action"
+              data-testid={`drawer-${row.key}`}
+              onClick={() => open(row.route)}
+            >
               <MenuListTile title={row.title} arrow />
             </button>
           ))}
@@ -99,7 +97,10 @@ export function MainPage() {
     <IonPage data-testid="main-page">
       <Drawer />
       <div className="ion-page" id={CONTENT_ID}>
-        <HeaderBar leading={<IonMenuButton menu={MENU_ID} aria-label={i18n('openmenu')} data-testid="open-drawer" />} title={i18n('today')} />
+        <HeaderBar
+          leading={<IonMenuButton menu={MENU_ID} aria-label={i18n('openmenu')} data-testid="open-drawer" />}
+          title={i18n('today')}
+        />
         <IonContent className="ion-padding">
           {problem !== null && (
             <p className="orvane-error" data-testid="store-error" role="alert">

@@ -49,7 +49,10 @@ function watchClose(): void {
   });
 }
 
-const warnings = () => recordedToasts().filter((t) => t.kind === 'warn').map((t) => t.message);
+const warnings = () =>
+  recordedToasts()
+    .filter((t) => t.kind === 'warn')
+    .map((t) => t.message);
 
 describe('the back button on the home screen', () => {
   it.each([
