@@ -11,8 +11,8 @@ export interface AppConfig {
   readonly appSecret: string;
   /** The service's RSA public key: base64 DER SubjectPublicKeyInfo, no PEM lines. */
   readonly publicKey: string;
-  /** Where the feedback page sends people; "": the service's own feedback page. */
-  readonly feedbackUrl: string;
+  /** Where the feedback page sends people; none or "": the service's own feedback page. */
+  readonly feedbackUrl?: string;
 }
 
 export interface BuildEnvironment {

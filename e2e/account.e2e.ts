@@ -1,0 +1,532 @@
+// Account and settings as a person uses them on a 390×844 phone, against the real
+// command service, which serves the app built for it.
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { MessageKey } from '../src/util/message-keys';
+import { expectAccessibleNames, freshProfile, launchPhone, open, preferenceKey, screenshot as takeScreenshot, todayTitles } from './support/app';
+
+type Texts = Readonly<Record<MessageKey, string>>;
+const readTexts = (language: string): Texts => JSON.parse(readFileSync(new URL(`../public/assets/i18n/${language}.json`, import.meta.url), 'utf8')) as Texts;
+const en = readTexts('en');
+const zh = readTexts('zh');
+const PASSWORD = 'a fine long password';
+const SAMPLES = 6;
+
+let accounts = 0;
+/** Each test its own account: the service allows three login attempts per address and minute. */
+const newEmail = () => `user${Date.now().toString(36)}${++accounts}@example.org`;
+
+/** A screenshot once the page transitions and dialog animations have ended. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await takeScreenshot(page, name);
+}
+
+/** A phone on the app of the service, its home screen loaded. */
+async function phone(url = inject('serviceUrl'), options: { locale?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await launchPhone(await freshProfile(), options);
+  const page = await open(context, `${url}/`);
+  await todayTitles(page);
+  return { context, page };
+}
+
+/** The drawer stays open under the pages it opened (the drawer's own matter): close it as its backdrop would. */
+async function closeDrawer(page: Page): Promise<void> {
+  await page.getByTestId('main-page').waitFor();
+  await page.evaluate(() => document.querySelector('ion-menu')?.close(false));
+  await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')?.classList.contains('show-menu') ?? false)).toBe(false);
+}
+
+async function fromDrawer(page: Page, row: 'login' | 'mine' | 'settings'): Promise<void> {
+  await closeDrawer(page);
+  await page.getByTestId('open-drawer').click();
+  await page.getByTestId(`drawer-${row}`).click();
+}
+
+async function settingsRow(page: Page, row: string): Promise<void> {
+  await fromDrawer(page, 'settings');
+  await page.getByTestId('settings-page').waitFor();
+  await page.getByTestId(`settings-${row}`).click();
+}
+
+const visibleToasts = (page: Page) => page.locator('ion-toast.orvane-toast:not(.overlay-hidden)');
+const toastTexts = (page: Page) => visibleToasts(page).evaluateAll((toasts) => toasts.map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent ?? ''));
+async function expectToast(page: Page, text: string, kind: 'success' | 'warn' | 'error'): Promise<void> {
+  const toast = page.locator(`ion-toast.orvane-toast-${kind}:not(.overlay-hidden)`);
+  await toast.first().waitFor();
+  await expect.poll(() => toastTexts(page)).toContain(text);
+}
+
+const field = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
+/** The error text Ionic shows under a field, or "" when it shows none. */
+const fieldError = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((input) => (input.classList.contains('ion-invalid') ? (input.querySelector('.error-text')?.textContent ?? '') : ''));
+
+const dialog = (page: Page) => page.getByTestId('default-dialog');
+async function dialogTexts(page: Page): Promise<{ title: string; detail: string; buttons: string[] }> {
+  const shown = dialog(page);
+  await shown.waitFor();
+  return { title: await shown.locator('h2').innerText(), detail: await shown.locator('.default-dialog-detail').innerText(), buttons: await shown.locator('button').allInnerTexts() };
+}
+async function pressInDialog(page: Page, name: string): Promise<void> {
+  await dialog(page).getByRole('button', { name, exact: true }).click();
+  await dialog(page).waitFor({ state: 'detached' });
+}
+
+async function logIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await fromDrawer(page, 'login');
+  await field(page, 'login-username').fill(email);
+  await field(page, 'login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expectToast(page, en.loginsuccess, 'success');
+  await page.getByTestId('login-page').waitFor({ state: 'hidden' });
+}
+
+async function addToday(page: Page, title: string): Promise<void> {
+  await closeDrawer(page);
+  await page.getByTestId('add-title').locator('input').fill(title);
+  await page.getByTestId('add-button').click();
+  await page.getByTestId('today-item').filter({ hasText: title }).waitFor();
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), preferenceKey(key));
+const SYNC_TIMES = ['globalLastSyncTime', 'globalCurrentSyncTime', 'globalStepSyncTime'];
+
+/** Commands the page posts to the service from now on. */
+function commandsSent(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/command/execute')) sent.push((JSON.parse(request.postData() ?? '{}') as { command?: string }).command ?? '');
+  });
+  return sent;
+}
+
+/** Sync from the logout warning, which offers it while schedules wait; resolves once nothing waits any more. */
+async function syncFromLogoutWarning(page: Page): Promise<void> {
+  await fromDrawer(page, 'mine');
+  await page.getByTestId('mine-logout').click();
+  expect((await dialogTexts(page)).title).toBe(en.logoutdataloss);
+  await pressInDialog(page, en.sync);
+  await page.getByTestId('mine-logout').click();
+  expect((await dialogTexts(page)).title).toBe(en.logout);
+  await pressInDialog(page, en.cancel);
+  await page.goBack();
+  await page.getByTestId('mine-page').waitFor({ state: 'hidden' });
+}
+
+describe('logging in', () => {
+  it('registers an unknown address: the samples go, "Logged in" shows, and the account page names the user', async () => {
+    const { page } = await phone();
+    const scripts: string[] = [];
+    page.on('request', (request) => scripts.push(request.url()));
+    expect(await todayTitles(page)).toHaveLength(SAMPLES);
+    await page.reload();
+    await todayTitles(page);
+    // The strength estimator's dictionaries are not part of the first load.
+    expect(scripts.filter((url) => url.includes('zxcvbn'))).toEqual([]);
+
+    await fromDrawer(page, 'login');
+    await page.getByTestId('login-page').waitFor();
+    expect(await page.locator('ion-title').last().innerText()).toBe(en.login);
+    // Labelled for assistive technology, with the hints a password manager reads.
+    expect(await page.getByLabel(en.username).getAttribute('autocomplete')).toBe('username');
+    expect(await page.getByLabel(en.username).getAttribute('type')).toBe('email');
+    expect(await page.getByLabel(en.password, { exact: true }).getAttribute('autocomplete')).toBe('current-password');
+    expect(await page.getByTestId('login-agree').getAttribute('aria-checked')).toBe('true');
+    await expectAccessibleNames(page);
+    await expect.poll(() => scripts.filter((url) => url.includes('zxcvbn')).length).toBe(1);
+
+    const email = newEmail();
+    await field(page, 'login-username').fill(email);
+    const bar = page.getByTestId('login-strength');
+    await field(page, 'login-password').fill('password');
+    await expect.poll(() => bar.getAttribute('data-colour')).toBe('red');
+    await field(page, 'login-password').fill(PASSWORD);
+    await expect.poll(() => bar.getAttribute('data-colour')).toBe('green');
+    await page.getByRole('button', { name: en.showpassword }).click();
+    expect(await field(page, 'login-password').getAttribute('type')).toBe('text');
+    await page.getByRole('button', { name: en.hidepassword }).click();
+    expect(await field(page, 'login-password').getAttribute('type')).toBe('password');
+    await screenshot(page, 'login-en');
+
+    await page.getByTestId('login-submit').click();
+    await expectToast(page, en.loginsuccess, 'success');
+    await page.getByTestId('login-page').waitFor({ state: 'hidden' });
+    await expect.poll(() => todayTitles(page)).toEqual([]);
+    expect(await stored(page, 'globalLoginUsername')).toBe(email);
+
+    await fromDrawer(page, 'mine');
+    await page.getByTestId('mine-page').waitFor();
+    expect(await page.getByTestId('mine-username').innerText()).toBe(email);
+    await expectAccessibleNames(page);
+    await screenshot(page, 'mine-en');
+  });
+
+  it('on a wrong password shows the service’s message in one error toast and keeps what was typed', async () => {
+    const email = newEmail();
+    await logIn((await phone()).page, email);
+
+    const { page } = await phone();
+    await fromDrawer(page, 'login');
+    await field(page, 'login-username').fill(email);
+    await field(page, 'login-password').fill('not the password');
+    await page.getByTestId('login-submit').click();
+    await expectToast(page, 'the password does not match this e-mail address', 'error');
+    await page.waitForTimeout(500);
+    expect(await toastTexts(page)).toEqual(['the password does not match this e-mail address']);
+    expect(await page.getByTestId('login-page').isVisible()).toBe(true);
+    expect([await field(page, 'login-username').inputValue(), await field(page, 'login-password').inputValue()]).toEqual([email, 'not the password']);
+    await screenshot(page, 'login-wrong-password');
+
+    await field(page, 'login-password').fill(PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await expectToast(page, en.loginsuccess, 'success');
+  });
+
+  it('with the agreement unticked shows the agreement dialog, and sends nothing', async () => {
+    const { page } = await phone();
+    await fromDrawer(page, 'login');
+    await field(page, 'login-username').fill(newEmail());
+    await field(page, 'login-password').fill(PASSWORD);
+    await page.getByTestId('login-agree').click();
+    expect(await page.getByTestId('login-agree').getAttribute('aria-checked')).toBe('false');
+    const sent = commandsSent(page);
+    await page.getByTestId('login-submit').click();
+    expect(await dialogTexts(page)).toEqual({ title: en.agreeprivacytitle, detail: en.agreeprivacydetail, buttons: [en.ok] });
+    await expectAccessibleNames(page);
+    await screenshot(page, 'login-agreement');
+    await pressInDialog(page, en.ok);
+    expect(sent).toEqual([]);
+    expect(await page.getByTestId('login-page').isVisible()).toBe(true);
+  });
+
+  it('shows the e-mail rule under the field once a submit failed, and follows every change from then on', async () => {
+    const { page } = await phone();
+    await fromDrawer(page, 'login');
+    const sent = commandsSent(page);
+    await field(page, 'login-username').fill('ada@example');
+    expect(await fieldError(page, 'login-username')).toBe('');
+    await page.getByTestId('login-submit').click();
+    expect([await fieldError(page, 'login-username'), await fieldError(page, 'login-password')]).toEqual([en.invalidemail, en.nopassword]);
+    await screenshot(page, 'login-field-errors');
+    for (const [address, error] of [
+      ['a@b.c', ''],
+      ['ada lovelace@example.org', en.invalidemail],
+      ['ada@example.org', ''],
+      ['ada@example', en.invalidemail],
+    ] as const) {
+      await field(page, 'login-username').fill(address);
+      await expect.poll(() => fieldError(page, 'login-username')).toBe(error);
+    }
+    await field(page, 'login-password').fill('x');
+    await expect.poll(() => fieldError(page, 'login-password')).toBe('');
+    expect(sent).toEqual([]);
+  });
+
+  it('after an expired login offers to log in again as the same user, with the name locked', async () => {
+    const email = newEmail();
+    const { page } = await phone();
+    await logIn(page, email);
+    await addToday(page, 'Written before the login ran out');
+    // The service no longer knows this device's login, as after a revocation.
+    await page.evaluate(({ token, session }) => {
+      localStorage.setItem(token, 'revoked');
+      localStorage.removeItem(session);
+    }, { token: preferenceKey('_MAPI_USER_TOKEN'), session: preferenceKey('_MAPI_SESSION_TOKEN') });
+    await page.reload();
+    await todayTitles(page);
+
+    await fromDrawer(page, 'mine');
+    await page.getByTestId('mine-logout').click();
+    await pressInDialog(page, en.sync);
+    expect((await dialogTexts(page)).title).toBe(en.mapiloginexpired);
+    await pressInDialog(page, en.mapigorelogin);
+    await page.getByTestId('login-page').waitFor();
+    expect(await field(page, 'login-username').inputValue()).toBe(email);
+    expect(await field(page, 'login-username').getAttribute('readonly')).not.toBeNull();
+    await screenshot(page, 'login-locked');
+    await field(page, 'login-password').fill(PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await expectToast(page, en.loginsuccess, 'success');
+    await page.getByTestId('login-page').waitFor({ state: 'hidden' });
+    expect(await stored(page, '_MAPI_USER_TOKEN')).not.toBe('revoked');
+  });
+});
+
+describe('the strength bar, with an estimator that answers the number typed', () => {
+  it.each([
+    ['0', 'red', 'the stub'],
+    ['0.39', 'red', 0.39],
+    ['0.4', 'orange', 0.4],
+    ['0.69', 'orange', 0.69],
+    ['0.7', 'green', 0.7],
+    ['1', 'green', 1],
+  ] as const)('at %s is %s', async (typed, colour, width) => {
+    const context = await launchPhone(await freshProfile());
+    const page = await open(context, `${inject('harnessUrl')}/e2e/harness/strength.html`);
+    await page.getByTestId('password').fill(typed);
+    const bar = page.getByTestId('bar');
+    await expect.poll(() => bar.getAttribute('data-colour')).toBe(colour);
+    // Once the bar's own transition has ended.
+    await expect.poll(() => bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe({ red: 'rgb(244, 67, 54)', orange: 'rgb(255, 152, 0)', green: 'rgb(76, 175, 80)' }[colour]);
+    const expected = width === 'the stub' ? (5 * 390) / 750 : 300 * width;
+    await expect.poll(async () => Math.round(await bar.evaluate((element) => element.getBoundingClientRect().width))).toBe(Math.round(expected));
+  });
+});
+
+describe('changing the password', () => {
+  it('refuses an unchanged password and a differing repeat under their fields, then changes it and keeps the login', async () => {
+    const email = newEmail();
+    const { page } = await phone();
+    await logIn(page, email);
+    await fromDrawer(page, 'mine');
+    await page.getByTestId('mine-change').click();
+    await page.getByTestId('change-page').waitFor();
+    expect(await page.getByLabel(en.oldpassword).getAttribute('autocomplete')).toBe('current-password');
+    expect(await page.getByLabel(en.newpassword, { exact: true }).getAttribute('autocomplete')).toBe('new-password');
+    expect(await page.getByLabel(en.newpasswordrepeat).getAttribute('autocomplete')).toBe('new-password');
+    await expectAccessibleNames(page);
+    const sent = commandsSent(page);
+
+    await field(page, 'change-old').fill(PASSWORD);
+    await field(page, 'change-new').fill(PASSWORD);
+    await field(page, 'change-repeat').fill(PASSWORD);
+    await page.getByTestId('change-submit').click();
+    expect(await fieldError(page, 'change-new')).toBe(en.passwordnotchange);
+    await field(page, 'change-new').fill('the next long password');
+    await expect.poll(() => fieldError(page, 'change-new')).toBe('');
+    expect(await fieldError(page, 'change-repeat')).toBe(en.passwordnotmatch);
+    await screenshot(page, 'change-errors');
+    await page.getByTestId('change-submit').click();
+    expect(sent).toEqual([]);
+
+    await field(page, 'change-repeat').fill('the next long password');
+    await page.getByTestId('change-submit').click();
+    await expectToast(page, en.changepasswordsuccess, 'success');
+    await page.getByTestId('change-page').waitFor({ state: 'hidden' });
+    expect(await page.getByTestId('mine-username').innerText()).toBe(email);
+    expect(await stored(page, 'globalLoginUsername')).toBe(email);
+
+    const other = await phone();
+    await logIn(other.page, email, 'the next long password');
+  });
+});
+
+describe('logging out', () => {
+  it('warns of the schedule waiting for upload, whose "sync" uploads it; then asks plainly, and leaves a fresh store without times or name', async () => {
+    const { page } = await phone();
+    await logIn(page, newEmail());
+    await addToday(page, 'Buy oat milk');
+    await fromDrawer(page, 'mine');
+    await page.getByTestId('mine-logout').click();
+    expect(await dialogTexts(page)).toEqual({ title: en.logoutdataloss, detail: en.confirmlogoutwithoutsync, buttons: [en.cancel, en.ok, en.sync] });
+    await expectAccessibleNames(page);
+    await screenshot(page, 'logout-unsynced');
+    await pressInDialog(page, en.cancel);
+    expect(await stored(page, 'globalLoginUsername')).not.toBeNull();
+
+    await page.getByTestId('mine-logout').click();
+    await pressInDialog(page, en.sync);
+    await expect.poll(() => stored(page, 'globalLastSyncTime')).not.toBeNull();
+    await page.getByTestId('mine-logout').click();
+    expect(await dialogTexts(page)).toEqual({ title: en.logout, detail: en.confirmlogout, buttons: [en.cancel, en.ok] });
+    await screenshot(page, 'logout-synced');
+    const clientId = await stored(page, '_MAPI_CLIENT_ID');
+    await pressInDialog(page, en.ok);
+    await expectToast(page, en.logoutsuccess, 'warn');
+    await page.getByTestId('mine-page').waitFor({ state: 'hidden' });
+
+    await expect.poll(() => todayTitles(page)).toEqual([]);
+    for (const key of [...SYNC_TIMES, 'globalLoginUsername', '_MAPI_USER_TOKEN', '_MAPI_SESSION_TOKEN', '_MAPI_USER_OPEN_ID']) expect(await stored(page, key), key).toBeNull();
+    expect(await stored(page, '_MAPI_CLIENT_ID')).toBe(clientId);
+    await closeDrawer(page);
+    await page.getByTestId('open-drawer').click();
+    await page.getByTestId('drawer-login').waitFor();
+  });
+});
+
+describe('cleaning up the local data', () => {
+  it('logged out offers "login", which opens an editable login page; confirming leaves an empty store', async () => {
+    const { page } = await phone();
+    await settingsRow(page, 'cleanup');
+    expect(await dialogTexts(page)).toEqual({ title: en.cleanuplocaldata, detail: en.cleanuplocaldataconfirmnotloggedin, buttons: [en.cancel, en.cleanup, en.login] });
+    await screenshot(page, 'cleanup-logged-out');
+    await pressInDialog(page, en.login);
+    await page.getByTestId('login-page').waitFor();
+    expect(await field(page, 'login-username').inputValue()).toBe('');
+    expect(await field(page, 'login-username').getAttribute('readonly')).toBeNull();
+    await page.goBack();
+    await page.getByTestId('login-page').waitFor({ state: 'hidden' });
+
+    await page.getByTestId('settings-cleanup').click();
+    await pressInDialog(page, en.cleanup);
+    await expectToast(page, en.localdatacleanedup, 'success');
+    await page.goBack();
+    await expect.poll(() => todayTitles(page)).toEqual([]);
+  });
+
+  it('logged in, offers "sync" while a schedule waits, which keeps the data; then clears it and keeps the login and the sync time', async () => {
+    const email = newEmail();
+    const { page } = await phone();
+    await logIn(page, email);
+    await addToday(page, 'Call the plumber');
+    await settingsRow(page, 'cleanup');
+    expect(await dialogTexts(page)).toEqual({ title: en.cleanuplocaldata, detail: en.cleanuplocaldataconfirmunsynced, buttons: [en.cancel, en.cleanup, en.sync] });
+    await screenshot(page, 'cleanup-unsynced');
+    await pressInDialog(page, en.sync);
+    await expect.poll(() => stored(page, 'globalLastSyncTime')).not.toBeNull();
+    const lastSync = await stored(page, 'globalLastSyncTime');
+
+    await page.getByTestId('settings-cleanup').click();
+    expect((await dialogTexts(page)).detail).toBe(en.cleanuplocaldataconfirm);
+    await pressInDialog(page, en.cleanup);
+    await expectToast(page, en.localdatacleanedup, 'success');
+    expect([await stored(page, 'globalLoginUsername'), await stored(page, 'globalLastSyncTime'), await stored(page, 'globalLocale')]).toEqual([email, lastSync, null]);
+    await page.goBack();
+    await expect.poll(() => todayTitles(page)).toEqual([]);
+  });
+});
+
+describe('the language', () => {
+  it('switches to 简体中文: the notice, every screen and the next start follow', async () => {
+    const { page } = await phone();
+    await settingsRow(page, 'locale');
+    await page.getByTestId('localesetting-page').waitFor();
+    expect(await page.getByTestId('localesetting-page').locator('.locale-setting-panel ion-button').allInnerTexts()).toEqual(['English', '简体中文']);
+    await expectAccessibleNames(page);
+    await screenshot(page, 'locale-en');
+    await page.getByRole('button', { name: '简体中文' }).click();
+    await expectToast(page, zh.localesettingsuccess, 'success');
+    await page.getByTestId('localesetting-page').waitFor({ state: 'hidden' });
+    expect(await stored(page, 'globalLocale')).toBe('zh');
+
+    const rows = await page.getByTestId('settings-page').locator('.menu-list-tile-title').allInnerTexts();
+    expect(rows).toEqual([zh.localesetting, zh.cleanup, zh.acknowledgment, zh.feedback, zh.privacypolicy, zh.about]);
+    await screenshot(page, 'settings-zh');
+    for (const [row, pageId, title] of [
+      ['about', 'about-page', zh.about],
+      ['acknowledgment', 'acknowledgment-page', zh.acknowledgment],
+      ['feedback', 'feedback-page', zh.feedback],
+      ['locale', 'localesetting-page', zh.localesetting],
+    ] as const) {
+      await page.getByTestId(`settings-${row}`).click();
+      const shown = page.getByTestId(pageId);
+      await shown.waitFor();
+      expect(await shown.locator('ion-title').innerText()).toBe(title);
+      await expectAccessibleNames(page);
+      await screenshot(page, `${row}-zh`);
+      await page.goBack();
+      await shown.waitFor({ state: 'hidden' });
+    }
+    await page.getByTestId('settings-cleanup').click();
+    expect((await dialogTexts(page)).detail).toBe(zh.cleanuplocaldataconfirmnotloggedin);
+    await screenshot(page, 'cleanup-zh');
+    await pressInDialog(page, zh.cancel);
+    await page.goBack();
+
+    await fromDrawer(page, 'login');
+    await page.getByTestId('login-page').waitFor();
+    expect(await page.getByLabel(zh.username).getAttribute('autocomplete')).toBe('username');
+    await expectAccessibleNames(page);
+    await screenshot(page, 'login-zh');
+    await field(page, 'login-username').fill(newEmail());
+    await field(page, 'login-password').fill(PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await expectToast(page, zh.loginsuccess, 'success');
+    await fromDrawer(page, 'mine');
+    await page.getByTestId('mine-page').waitFor();
+    expect(await page.getByTestId('mine-page').locator('.menu-list-tile-title').allInnerTexts()).toEqual([expect.any(String), zh.changepassword, zh.logout]);
+    await page.getByTestId('mine-change').click();
+    await page.getByTestId('change-page').waitFor();
+    expect(await page.getByLabel(zh.newpasswordrepeat).getAttribute('autocomplete')).toBe('new-password');
+    await expectAccessibleNames(page);
+    await screenshot(page, 'change-zh');
+
+    // The next start, at the home screen's address.
+    await page.goto(`${inject('serviceUrl')}/`);
+    await todayTitles(page);
+    expect(await page.locator('html').getAttribute('lang')).toBe('zh-Hans');
+    expect(await page.locator('#main-content ion-title').innerText()).toBe(zh.today);
+  });
+});
+
+describe('pages outside the app', () => {
+  it('open the privacy policy and the feedback page in a new tab; a blocked tab says it could not open', async () => {
+    const { context, page } = await phone();
+    await fromDrawer(page, 'login');
+    const [privacy] = await Promise.all([context.waitForEvent('page'), page.getByTestId('login-privacy').click()]);
+    await privacy.waitForLoadState();
+    expect(new URL(privacy.url()).pathname).toBe('/pages/privacy.html');
+    expect(await privacy.locator('h1').innerText()).toBe('Privacy at Orvane');
+    await privacy.close();
+    await page.goBack();
+
+    await settingsRow(page, 'feedback');
+    const link = page.getByTestId('feedback-link');
+    expect(await link.innerText()).toBe(`${inject('serviceUrl')}/pages/feedback.html`);
+    await screenshot(page, 'feedback-en');
+    const [feedback] = await Promise.all([context.waitForEvent('page'), link.click()]);
+    await feedback.waitForLoadState();
+    expect(await feedback.locator('h1').innerText()).toBe('Feedback on Orvane');
+    await feedback.close();
+    await page.goBack();
+
+    // As a popup blocker does: no tab at all.
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    await page.getByTestId('settings-privacy').click();
+    await expectToast(page, en.unabletolaunchurl, 'error');
+    expect(context.pages()).toHaveLength(1);
+  });
+
+  it('shows the version on the about page and the seven projects on the acknowledgment page', async () => {
+    const { page } = await phone();
+    await settingsRow(page, 'about');
+    await page.getByTestId('about-page').waitFor();
+    expect([await page.getByTestId('about-title').innerText(), await page.getByTestId('about-version').innerText()]).toEqual([en.title, 'v1.2.0']);
+    await expectAccessibleNames(page);
+    await screenshot(page, 'about-en');
+    await page.goBack();
+    await page.getByTestId('settings-acknowledgment').click();
+    await page.getByTestId('acknowledgment-page').waitFor();
+    expect(await page.getByTestId('acknowledgment-name').allInnerTexts()).toEqual(['SQLite', 'React', 'Ionic', 'i18next', 'Fastify', 'Kysely', 'noble']);
+    await screenshot(page, 'acknowledgment-en');
+  });
+});
+
+describe('two phones of one account', () => {
+  it('see each other’s schedules after a synchronisation', async () => {
+    const email = newEmail();
+    const first = await phone();
+    await logIn(first.page, email);
+    await addToday(first.page, 'Written on the first phone');
+    await syncFromLogoutWarning(first.page);
+
+    const second = await phone();
+    await logIn(second.page, email);
+    await addToday(second.page, 'Written on the second phone');
+    await syncFromLogoutWarning(second.page);
+    await expect.poll(() => todayTitles(second.page)).toEqual(expect.arrayContaining(['Written on the first phone', 'Written on the second phone']));
+
+    await addToday(first.page, 'Written on the first phone again');
+    await syncFromLogoutWarning(first.page);
+    await expect.poll(() => todayTitles(first.page)).toEqual(expect.arrayContaining(['Written on the first phone', 'Written on the second phone', 'Written on the first phone again']));
+    await screenshot(first.page, 'two-phones-first');
+  });
+});
+
+describe('a build without a service', () => {
+  it('says so on the login and feedback pages, and has no privacy page to open', async () => {
+    const { page } = await phone(inject('appUrl'));
+    await fromDrawer(page, 'login');
+    expect(await page.getByTestId('not-connected').innerText()).toBe(en.notconnectedtoservice);
+    await page.goBack();
+    await settingsRow(page, 'feedback');
+    expect(await page.getByTestId('feedback-page').getByTestId('not-connected').innerText()).toBe(en.notconnectedtoservice);
+    await page.goBack();
+    await page.getByTestId('settings-privacy').click();
+    await expectToast(page, en.unabletolaunchurl, 'error');
+  });
+});

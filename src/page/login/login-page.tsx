@@ -1,0 +1,133 @@
+// Log in, or register with an address the service does not know yet. Errors show under
+// the fields once a submit has failed, and from then on with every change.
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { type CSSProperties, type FormEvent, useId, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { commandWorked, loginAccount } from '../../account/account';
+import { type FieldError, validateEmail, validatePassword } from '../../account/form-rules';
+import { openWebPage, privacyPolicyUrl } from '../../account/web-pages';
+import { useAppConfig } from '../../app-config-context';
+import { CustomCheckbox } from '../../component/custom-checkbox';
+import { showDialog } from '../../component/dialog-presenter';
+import { HeaderBar } from '../../component/header-bar';
+import { PasswordField } from '../../component/password-field';
+import { StrengthBar } from '../../component/strength-bar';
+import { hasService } from '../../config';
+import { webPageOpener } from '../../platform/web-page-opener';
+import { asLoginArguments } from '../../routes';
+import { useClosePage } from '../../state/close-page';
+import { usePasswordStrength } from '../../state/password-strength';
+import { useRequestRefresh } from '../../state/refresh';
+import { useSubmission } from '../../state/submission';
+import { useI18n } from '../../state/translation';
+import { screen } from '../../util/screen';
+import { Toasts } from '../../util/toast';
+import '../account-form.css';
+import './login-page.css';
+
+export function LoginPage() {
+  const i18n = useI18n();
+  const config = useAppConfig();
+  return (
+    <IonPage data-testid="login-page">
+      <HeaderBar showBackButton title={i18n('login')} />
+      <IonContent className="ion-padding">
+        {hasService(config) ? <LoginForm /> : <p data-testid="not-connected">{i18n('notconnectedtoservice')}</p>}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function LoginForm() {
+  const i18n = useI18n();
+  const config = useAppConfig();
+  const args = asLoginArguments(useLocation().state);
+  const usernameEditable = args?.usernameEditable ?? true;
+  const [username, setUsername] = useState(args?.username ?? '');
+  const [password, setPassword] = useState('');
+  const [validateAlways, setValidateAlways] = useState(false);
+  const [agreed, setAgreed] = useState(true);
+  const strength = usePasswordStrength(password);
+  const passwordField = useRef<HTMLIonInputElement>(null);
+  const agreementId = useId();
+  const { busy, run } = useSubmission();
+  const closePage = useClosePage();
+  const refresh = useRequestRefresh();
+
+  const errors = { username: validateEmail(username), password: validatePassword(password) };
+  const message = (error: FieldError) => (error ? i18n(error) : null);
+  const shown = (error: FieldError) => (validateAlways ? message(error) : null);
+
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    void run(async () => {
+      if (!agreed) {
+        await showDialog({ title: i18n('agreeprivacytitle'), detail: i18n('agreeprivacydetail'), showCancelButton: false, height: 380 });
+        return;
+      }
+      if (errors.username || errors.password) {
+        setValidateAlways(true);
+        return;
+      }
+      const response = await loginAccount(username, password, () => void Toasts.successShort(i18n('loginsuccess')));
+      if (!commandWorked(response)) return;
+      refresh();
+      closePage();
+    });
+  };
+
+  const openPrivacyPolicy = () => void openWebPage(privacyPolicyUrl(config, webPageOpener().platform));
+
+  return (
+    <form className="account-form" noValidate onSubmit={submit} style={{ '--gap': `${screen(40)}px` } as CSSProperties}>
+      <IonInput
+        className={[usernameEditable ? '' : 'login-username-locked', shown(errors.username) ? 'ion-invalid ion-touched' : ''].join(' ').trim() || undefined}
+        data-testid="login-username"
+        type="email"
+        inputmode="email"
+        name="username"
+        label={i18n('username')}
+        labelPlacement="floating"
+        fill="solid"
+        value={username}
+        readonly={!usernameEditable}
+        autocomplete="username"
+        autocapitalize="off"
+        autocorrect={false}
+        spellcheck={false}
+        enterkeyhint="next"
+        {...(shown(errors.username) ? { errorText: shown(errors.username)! } : {})}
+        onIonInput={(event) => setUsername(String(event.detail.value ?? ''))}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          void passwordField.current?.setFocus();
+        }}
+      />
+      <PasswordField
+        inputRef={passwordField}
+        testId="login-password"
+        name="password"
+        hint={i18n('password')}
+        value={password}
+        onChanged={setPassword}
+        validator={(text) => message(validatePassword(text))}
+        autovalidate={validateAlways}
+        autocomplete="current-password"
+        enterKeyHint="go"
+        onEnter={() => submit()}
+      />
+      <StrengthBar strength={strength} height={10} label={i18n('passwordstrength')} testId="login-strength" />
+      <IonButton type="submit" expand="block" disabled={busy} data-testid="login-submit">
+        <span>{i18n('loginregister')}</span>
+      </IonButton>
+      <div className="login-agreement">
+        <CustomCheckbox value={agreed} onChanged={setAgreed} wideTapArea labelledBy={agreementId} testId="login-agree" />
+        <button type="button" id={agreementId} className="login-agreement-text" data-testid="login-privacy" onClick={openPrivacyPolicy}>
+          <span>{i18n('registeragree')}</span>
+          <em>{i18n('registeragreement')}</em>
+        </button>
+      </div>
+    </form>
+  );
+}
