@@ -4,10 +4,19 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type { MessageKey } from '../src/util/message-keys';
-import { expectAccessibleNames, freshProfile, launchPhone, open, preferenceKey, screenshot as takeScreenshot, todayTitles } from './support/app';
+import {
+  expectAccessibleNames,
+  freshProfile,
+  launchPhone,
+  open,
+  preferenceKey,
+  screenshot as takeScreenshot,
+  todayTitles,
+} from './support/app';
 
 type Texts = Readonly<Record<MessageKey, string>>;
-const readTexts = (language: string): Texts => JSON.parse(readFileSync(new URL(`../public/assets/i18n/${language}.json`, import.meta.url), 'utf8')) as Texts;
+const readTexts = (language: string): Texts =>
+  JSON.parse(readFileSync(new URL(`../public/assets/i18n/${language}.json`, import.meta.url), 'utf8')) as Texts;
 const en = readTexts('en');
 const zh = readTexts('zh');
 const PASSWORD = 'a fine long password';
@@ -51,7 +60,8 @@ async function settingsRow(page: Page, row: string): Promise<void> {
 }
 
 const visibleToasts = (page: Page) => page.locator('ion-toast.orvane-toast:not(.overlay-hidden)');
-const toastTexts = (page: Page) => visibleToasts(page).evaluateAll((toasts) => toasts.map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent ?? ''));
+const toastTexts = (page: Page) =>
+  visibleToasts(page).evaluateAll((toasts) => toasts.map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent ?? ''));
 async function expectToast(page: Page, text: string, kind: 'success' | 'warn' | 'error'): Promise<void> {
   const toast = page.locator(`ion-toast.orvane-toast-${kind}:not(.overlay-hidden)`);
   await toast.first().waitFor();
@@ -61,13 +71,19 @@ async function expectToast(page: Page, text: string, kind: 'success' | 'warn' | 
 const field = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
 /** The error text Ionic shows under a field, or "" when it shows none. */
 const fieldError = (page: Page, testId: string) =>
-  page.getByTestId(testId).evaluate((input) => (input.classList.contains('ion-invalid') ? (input.querySelector('.error-text')?.textContent ?? '') : ''));
+  page
+    .getByTestId(testId)
+    .evaluate((input) => (input.classList.contains('ion-invalid') ? (input.querySelector('.error-text')?.textContent ?? '') : ''));
 
 const dialog = (page: Page) => page.getByTestId('default-dialog');
 async function dialogTexts(page: Page): Promise<{ title: string; detail: string; buttons: string[] }> {
   const shown = dialog(page);
   await shown.waitFor();
-  return { title: await shown.locator('h2').innerText(), detail: await shown.locator('.default-dialog-detail').innerText(), buttons: await shown.locator('button').allInnerTexts() };
+  return {
+    title: await shown.locator('h2').innerText(),
+    detail: await shown.locator('.default-dialog-detail').innerText(),
+    buttons: await shown.locator('button').allInnerTexts(),
+  };
 }
 async function pressInDialog(page: Page, name: string): Promise<void> {
   await dialog(page).getByRole('button', { name, exact: true }).click();
@@ -97,7 +113,8 @@ const SYNC_TIMES = ['globalLastSyncTime', 'globalCurrentSyncTime', 'globalStepSy
 function commandsSent(page: Page): string[] {
   const sent: string[] = [];
   page.on('request', (request) => {
-    if (request.url().endsWith('/command/execute')) sent.push((JSON.parse(request.postData() ?? '{}') as { command?: string }).command ?? '');
+    if (request.url().endsWith('/command/execute'))
+      sent.push((JSON.parse(request.postData() ?? '{}') as { command?: string }).command ?? '');
   });
   return sent;
 }
@@ -176,7 +193,10 @@ describe('logging in', () => {
     await page.waitForTimeout(500);
     expect(await toastTexts(page)).toEqual(['the password does not match this e-mail address']);
     expect(await page.getByTestId('login-page').isVisible()).toBe(true);
-    expect([await field(page, 'login-username').inputValue(), await field(page, 'login-password').inputValue()]).toEqual([email, 'not the password']);
+    expect([await field(page, 'login-username').inputValue(), await field(page, 'login-password').inputValue()]).toEqual([
+      email,
+      'not the password',
+    ]);
     await screenshot(page, 'login-wrong-password');
 
     await field(page, 'login-password').fill(PASSWORD);
@@ -230,10 +250,13 @@ describe('logging in', () => {
     await logIn(page, email);
     await addToday(page, 'Written before the login ran out');
     // The service no longer knows this device's login, as after a revocation.
-    await page.evaluate(({ token, session }) => {
-      localStorage.setItem(token, 'revoked');
-      localStorage.removeItem(session);
-    }, { token: preferenceKey('_MAPI_USER_TOKEN'), session: preferenceKey('_MAPI_SESSION_TOKEN') });
+    await page.evaluate(
+      ({ token, session }) => {
+        localStorage.setItem(token, 'revoked');
+        localStorage.removeItem(session);
+      },
+      { token: preferenceKey('_MAPI_USER_TOKEN'), session: preferenceKey('_MAPI_SESSION_TOKEN') },
+    );
     await page.reload();
     await todayTitles(page);
 
@@ -269,9 +292,13 @@ describe('the strength bar, with an estimator that answers the number typed', ()
     const bar = page.getByTestId('bar');
     await expect.poll(() => bar.getAttribute('data-colour')).toBe(colour);
     // Once the bar's own transition has ended.
-    await expect.poll(() => bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe({ red: 'rgb(244, 67, 54)', orange: 'rgb(255, 152, 0)', green: 'rgb(76, 175, 80)' }[colour]);
+    await expect
+      .poll(() => bar.evaluate((element) => getComputedStyle(element).backgroundColor))
+      .toBe({ red: 'rgb(244, 67, 54)', orange: 'rgb(255, 152, 0)', green: 'rgb(76, 175, 80)' }[colour]);
     const expected = width === 'the stub' ? (5 * 390) / 750 : 300 * width;
-    await expect.poll(async () => Math.round(await bar.evaluate((element) => element.getBoundingClientRect().width))).toBe(Math.round(expected));
+    await expect
+      .poll(async () => Math.round(await bar.evaluate((element) => element.getBoundingClientRect().width)))
+      .toBe(Math.round(expected));
   });
 });
 
@@ -320,7 +347,11 @@ describe('logging out', () => {
     await addToday(page, 'Buy oat milk');
     await fromDrawer(page, 'mine');
     await page.getByTestId('mine-logout').click();
-    expect(await dialogTexts(page)).toEqual({ title: en.logoutdataloss, detail: en.confirmlogoutwithoutsync, buttons: [en.cancel, en.ok, en.sync] });
+    expect(await dialogTexts(page)).toEqual({
+      title: en.logoutdataloss,
+      detail: en.confirmlogoutwithoutsync,
+      buttons: [en.cancel, en.ok, en.sync],
+    });
     await expectAccessibleNames(page);
     await screenshot(page, 'logout-unsynced');
     await pressInDialog(page, en.cancel);
@@ -338,7 +369,8 @@ describe('logging out', () => {
     await page.getByTestId('mine-page').waitFor({ state: 'hidden' });
 
     await expect.poll(() => todayTitles(page)).toEqual([]);
-    for (const key of [...SYNC_TIMES, 'globalLoginUsername', '_MAPI_USER_TOKEN', '_MAPI_SESSION_TOKEN', '_MAPI_USER_OPEN_ID']) expect(await stored(page, key), key).toBeNull();
+    for (const key of [...SYNC_TIMES, 'globalLoginUsername', '_MAPI_USER_TOKEN', '_MAPI_SESSION_TOKEN', '_MAPI_USER_OPEN_ID'])
+      expect(await stored(page, key), key).toBeNull();
     expect(await stored(page, '_MAPI_CLIENT_ID')).toBe(clientId);
     await closeDrawer(page);
     await page.getByTestId('open-drawer').click();
@@ -350,7 +382,11 @@ describe('cleaning up the local data', () => {
   it('logged out offers "login", which opens an editable login page; confirming leaves an empty store', async () => {
     const { page } = await phone();
     await settingsRow(page, 'cleanup');
-    expect(await dialogTexts(page)).toEqual({ title: en.cleanuplocaldata, detail: en.cleanuplocaldataconfirmnotloggedin, buttons: [en.cancel, en.cleanup, en.login] });
+    expect(await dialogTexts(page)).toEqual({
+      title: en.cleanuplocaldata,
+      detail: en.cleanuplocaldataconfirmnotloggedin,
+      buttons: [en.cancel, en.cleanup, en.login],
+    });
     await screenshot(page, 'cleanup-logged-out');
     await pressInDialog(page, en.login);
     await page.getByTestId('login-page').waitFor();
@@ -372,7 +408,11 @@ describe('cleaning up the local data', () => {
     await logIn(page, email);
     await addToday(page, 'Call the plumber');
     await settingsRow(page, 'cleanup');
-    expect(await dialogTexts(page)).toEqual({ title: en.cleanuplocaldata, detail: en.cleanuplocaldataconfirmunsynced, buttons: [en.cancel, en.cleanup, en.sync] });
+    expect(await dialogTexts(page)).toEqual({
+      title: en.cleanuplocaldata,
+      detail: en.cleanuplocaldataconfirmunsynced,
+      buttons: [en.cancel, en.cleanup, en.sync],
+    });
     await screenshot(page, 'cleanup-unsynced');
     await pressInDialog(page, en.sync);
     await expect.poll(() => stored(page, 'globalLastSyncTime')).not.toBeNull();
@@ -382,7 +422,11 @@ describe('cleaning up the local data', () => {
     expect((await dialogTexts(page)).detail).toBe(en.cleanuplocaldataconfirm);
     await pressInDialog(page, en.cleanup);
     await expectToast(page, en.localdatacleanedup, 'success');
-    expect([await stored(page, 'globalLoginUsername'), await stored(page, 'globalLastSyncTime'), await stored(page, 'globalLocale')]).toEqual([email, lastSync, null]);
+    expect([
+      await stored(page, 'globalLoginUsername'),
+      await stored(page, 'globalLastSyncTime'),
+      await stored(page, 'globalLocale'),
+    ]).toEqual([email, lastSync, null]);
     await page.goBack();
     await expect.poll(() => todayTitles(page)).toEqual([]);
   });
@@ -393,7 +437,10 @@ describe('the language', () => {
     const { page } = await phone();
     await settingsRow(page, 'locale');
     await page.getByTestId('localesetting-page').waitFor();
-    expect(await page.getByTestId('localesetting-page').locator('.locale-setting-panel ion-button').allInnerTexts()).toEqual(['English', '简体中文']);
+    expect(await page.getByTestId('localesetting-page').locator('.locale-setting-panel ion-button').allInnerTexts()).toEqual([
+      'English',
+      '简体中文',
+    ]);
     await expectAccessibleNames(page);
     await screenshot(page, 'locale-en');
     await page.getByRole('button', { name: '简体中文' }).click();
@@ -436,7 +483,11 @@ describe('the language', () => {
     await expectToast(page, zh.loginsuccess, 'success');
     await fromDrawer(page, 'mine');
     await page.getByTestId('mine-page').waitFor();
-    expect(await page.getByTestId('mine-page').locator('.menu-list-tile-title').allInnerTexts()).toEqual([expect.any(String), zh.changepassword, zh.logout]);
+    expect(await page.getByTestId('mine-page').locator('.menu-list-tile-title').allInnerTexts()).toEqual([
+      expect.any(String),
+      zh.changepassword,
+      zh.logout,
+    ]);
     await page.getByTestId('mine-change').click();
     await page.getByTestId('change-page').waitFor();
     expect(await page.getByLabel(zh.newpasswordrepeat).getAttribute('autocomplete')).toBe('new-password');
@@ -485,13 +536,24 @@ describe('pages outside the app', () => {
     const { page } = await phone();
     await settingsRow(page, 'about');
     await page.getByTestId('about-page').waitFor();
-    expect([await page.getByTestId('about-title').innerText(), await page.getByTestId('about-version').innerText()]).toEqual([en.title, 'v1.2.0']);
+    expect([await page.getByTestId('about-title').innerText(), await page.getByTestId('about-version').innerText()]).toEqual([
+      en.title,
+      'v1.2.0',
+    ]);
     await expectAccessibleNames(page);
     await screenshot(page, 'about-en');
     await page.goBack();
     await page.getByTestId('settings-acknowledgment').click();
     await page.getByTestId('acknowledgment-page').waitFor();
-    expect(await page.getByTestId('acknowledgment-name').allInnerTexts()).toEqual(['SQLite', 'React', 'Ionic', 'i18next', 'Fastify', 'Kysely', 'noble']);
+    expect(await page.getByTestId('acknowledgment-name').allInnerTexts()).toEqual([
+      'SQLite',
+      'React',
+      'Ionic',
+      'i18next',
+      'Fastify',
+      'Kysely',
+      'noble',
+    ]);
     await screenshot(page, 'acknowledgment-en');
   });
 });
@@ -508,11 +570,15 @@ describe('two phones of one account', () => {
     await logIn(second.page, email);
     await addToday(second.page, 'Written on the second phone');
     await syncFromLogoutWarning(second.page);
-    await expect.poll(() => todayTitles(second.page)).toEqual(expect.arrayContaining(['Written on the first phone', 'Written on the second phone']));
+    await expect
+      .poll(() => todayTitles(second.page))
+      .toEqual(expect.arrayContaining(['Written on the first phone', 'Written on the second phone']));
 
     await addToday(first.page, 'Written on the first phone again');
     await syncFromLogoutWarning(first.page);
-    await expect.poll(() => todayTitles(first.page)).toEqual(expect.arrayContaining(['Written on the first phone', 'Written on the second phone', 'Written on the first phone again']));
+    await expect
+      .poll(() => todayTitles(first.page))
+      .toEqual(expect.arrayContaining(['Written on the first phone', 'Written on the second phone', 'Written on the first phone again']));
     await screenshot(first.page, 'two-phones-first');
   });
 });

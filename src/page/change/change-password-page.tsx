@@ -29,7 +29,11 @@ export function ChangePasswordPage() {
   const { busy, run } = useSubmission();
   const closePage = useClosePage();
 
-  const errors = [validateOldPassword(oldPassword), validateNewPassword(newPassword, oldPassword), validateNewPasswordRepeat(repeat, newPassword)];
+  const errors = [
+    validateOldPassword(oldPassword),
+    validateNewPassword(newPassword, oldPassword),
+    validateNewPasswordRepeat(repeat, newPassword),
+  ];
   const message = (error: FieldError) => (error ? i18n(error) : null);
 
   const submit = (event?: FormEvent) => {

@@ -21,7 +21,17 @@ export function FeedbackPage() {
             <>
               <p style={{ fontSize: `${screen(28)}px` }}>{i18n('reportissueorrequestfeature')}</p>
               <IonButton fill="clear" className="feedback-link" data-testid="feedback-link" onClick={() => void openWebPage(url)}>
-                <span style={{ fontSize: `${screen(32)}px`, color: '#1565c0', textTransform: 'none', overflowWrap: 'anywhere', whiteSpace: 'normal' }}>{url}</span>
+                <span
+                  style={{
+                    fontSize: `${screen(32)}px`,
+                    color: '#1565c0',
+                    textTransform: 'none',
+                    overflowWrap: 'anywhere',
+                    whiteSpace: 'normal',
+                  }}
+                >
+                  {url}
+                </span>
               </IonButton>
             </>
           )}

@@ -31,7 +31,14 @@ export function LocaleSettingPage() {
       <IonContent className="locale-setting" style={{ '--background': BACKGROUND } as CSSProperties}>
         <div className="locale-setting-panel">
           {LANGUAGE_CHOICES.map((choice) => (
-            <IonButton key={choice.code} expand="block" lang={choice.tag} disabled={busy} data-testid={`locale-${choice.code}`} onClick={() => choose(choice.code)}>
+            <IonButton
+              key={choice.code}
+              expand="block"
+              lang={choice.tag}
+              disabled={busy}
+              data-testid={`locale-${choice.code}`}
+              onClick={() => choose(choice.code)}
+            >
               <span>{choice.name}</span>
             </IonButton>
           ))}

@@ -14,7 +14,7 @@ import { PasswordField } from '../../component/password-field';
 import { StrengthBar } from '../../component/strength-bar';
 import { hasService } from '../../config';
 import { webPageOpener } from '../../platform/web-page-opener';
-import { asLoginArguments } from '../../routes';
+import { type LoginArguments, asLoginArguments } from '../../routes';
 import { useClosePage } from '../../state/close-page';
 import { usePasswordStrength } from '../../state/password-strength';
 import { useRequestRefresh } from '../../state/refresh';
@@ -28,20 +28,25 @@ import './login-page.css';
 export function LoginPage() {
   const i18n = useI18n();
   const config = useAppConfig();
+  const args = asLoginArguments(useLocation().state);
   return (
     <IonPage data-testid="login-page">
       <HeaderBar showBackButton title={i18n('login')} />
       <IonContent className="ion-padding">
-        {hasService(config) ? <LoginForm /> : <p data-testid="not-connected">{i18n('notconnectedtoservice')}</p>}
+        {hasService(config) ? (
+          // A page kept alive and opened again with other arguments starts its form afresh.
+          <LoginForm key={`${args?.username ?? ''}|${String(args?.usernameEditable ?? true)}`} args={args} />
+        ) : (
+          <p data-testid="not-connected">{i18n('notconnectedtoservice')}</p>
+        )}
       </IonContent>
     </IonPage>
   );
 }
 
-function LoginForm() {
+function LoginForm({ args }: { args: LoginArguments | null }) {
   const i18n = useI18n();
   const config = useAppConfig();
-  const args = asLoginArguments(useLocation().state);
   const usernameEditable = args?.usernameEditable ?? true;
   const [username, setUsername] = useState(args?.username ?? '');
   const [password, setPassword] = useState('');
@@ -56,7 +61,7 @@ function LoginForm() {
 
   const errors = { username: validateEmail(username), password: validatePassword(password) };
   const message = (error: FieldError) => (error ? i18n(error) : null);
-  const shown = (error: FieldError) => (validateAlways ? message(error) : null);
+  const usernameError = validateAlways ? message(errors.username) : null;
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
@@ -81,7 +86,7 @@ function LoginForm() {
   return (
     <form className="account-form" noValidate onSubmit={submit} style={{ '--gap': `${screen(40)}px` } as CSSProperties}>
       <IonInput
-        className={[usernameEditable ? '' : 'login-username-locked', shown(errors.username) ? 'ion-invalid ion-touched' : ''].join(' ').trim() || undefined}
+        className={`login-username${usernameEditable ? '' : ' login-username-locked'}${usernameError ? ' ion-invalid ion-touched' : ''}`}
         data-testid="login-username"
         type="email"
         inputmode="email"
@@ -96,7 +101,7 @@ function LoginForm() {
         autocorrect={false}
         spellcheck={false}
         enterkeyhint="next"
-        {...(shown(errors.username) ? { errorText: shown(errors.username)! } : {})}
+        {...(usernameError ? { errorText: usernameError } : {})}
         onIonInput={(event) => setUsername(String(event.detail.value ?? ''))}
         onKeyDown={(event) => {
           if (event.key !== 'Enter') return;

@@ -47,7 +47,13 @@ export function MinePage() {
         <div className="menu-page-name" data-testid="mine-username">
           <MenuListTile title={username ?? ''} />
         </div>
-        <button type="button" className="menu-list-tile-action" data-testid="mine-change" disabled={busy} onClick={() => open(RouteName.change)}>
+        <button
+          type="button"
+          className="menu-list-tile-action"
+          data-testid="mine-change"
+          disabled={busy}
+          onClick={() => open(RouteName.change)}
+        >
           <MenuListTile title={i18n('changepassword')} arrow />
         </button>
         <button type="button" className="menu-list-tile-action" data-testid="mine-logout" disabled={busy} onClick={handleLogout}>

@@ -59,7 +59,14 @@ export function SettingsPage() {
       <HeaderBar showBackButton title={i18n('settings')} />
       <IonContent>
         {rows.map((row) => (
-          <button key={row.key} type="button" className="menu-list-tile-action" data-testid={`settings-${row.key}`} disabled={busy} onClick={row.tap}>
+          <button
+            key={row.key}
+            type="button"
+            className="menu-list-tile-action"
+            data-testid={`settings-${row.key}`}
+            disabled={busy}
+            onClick={row.tap}
+          >
             <MenuListTile title={i18n(row.title)} arrow />
           </button>
         ))}
