@@ -28,7 +28,18 @@ const newEmail = () => `user${Date.now().toString(36)}${++accounts}@example.org`
 
 /** A screenshot once the page transitions and dialog animations have ended. */
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await page.evaluate(async () => {
+    // Two frames, so that an animation about to start has started.
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    await Promise.all(document.getAnimations().map((animation) => animation.finished));
+  });
+  // A dialog fades in inside its modal's own shadow root.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].every((modal) => {
+      const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+      return !wrapper || getComputedStyle(wrapper).opacity === '1';
+    }),
+  );
   await takeScreenshot(page, name);
 }
 
@@ -579,6 +590,7 @@ describe('two phones of one account', () => {
     await expect
       .poll(() => todayTitles(first.page))
       .toEqual(expect.arrayContaining(['Written on the first phone', 'Written on the second phone', 'Written on the first phone again']));
+    await closeDrawer(first.page);
     await screenshot(first.page, 'two-phones-first');
   });
 });
