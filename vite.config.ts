@@ -31,7 +31,9 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{html,js,css,json,wasm,svg,png,webmanifest}'],
         // The compressed copies are for the service to send; the worker keeps the files themselves.
-        globIgnores: ['**/*.br', '**/*.gz'],
+        // The password-strength dictionaries (over 1.6 MB) load when a password page opens, which
+        // needs the network anyway: keeping them would download them on every first visit.
+        globIgnores: ['**/*.br', '**/*.gz', '**/zxcvbn-estimator-*.js'],
         // The app's script and the SQLite engine are larger than Workbox's default limit.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',

@@ -145,13 +145,15 @@ async function syncFromLogoutWarning(page: Page): Promise<void> {
 
 describe('logging in', () => {
   it('registers an unknown address: the samples go, "Logged in" shows, and the account page names the user', async () => {
-    const { page } = await phone();
+    const context = await launchPhone(await freshProfile());
+    // The context sees the service worker's requests too, and with them what it fetches to keep.
     const scripts: string[] = [];
-    page.on('request', (request) => scripts.push(request.url()));
+    context.on('request', (request) => scripts.push(request.url()));
+    const page = await open(context, `${inject('serviceUrl')}/`);
     expect(await todayTitles(page)).toHaveLength(SAMPLES);
-    await page.reload();
-    await todayTitles(page);
-    // The strength estimator's dictionaries are not part of the first load.
+    await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true));
+    await page.waitForLoadState('networkidle');
+    // The strength estimator's dictionaries are not part of the first load, nor kept for offline use.
     expect(scripts.filter((url) => url.includes('zxcvbn'))).toEqual([]);
 
     await fromDrawer(page, 'login');
