@@ -391,6 +391,40 @@ describe('logging out', () => {
   });
 });
 
+describe('without a connection', () => {
+  it('a login fails with one error toast and keeps what was typed; a logout needs no connection', async () => {
+    const email = newEmail();
+    const { context, page } = await phone();
+    await logIn(page, email);
+    await context.setOffline(true);
+
+    await fromDrawer(page, 'mine');
+    await page.getByTestId('mine-logout').click();
+    await pressInDialog(page, en.ok);
+    await expectToast(page, en.logoutsuccess, 'warn');
+    expect(await stored(page, 'globalLoginUsername')).toBeNull();
+
+    await fromDrawer(page, 'login');
+    await field(page, 'login-username').fill(email);
+    await field(page, 'login-password').fill(PASSWORD);
+    await page.getByTestId('login-submit').click();
+    const errors = page.locator('ion-toast.orvane-toast-error:not(.overlay-hidden)');
+    await errors.first().waitFor();
+    await page.waitForTimeout(500);
+    // The start-up error handler's fixed text for a missing connection, once.
+    expect(await errors.evaluateAll((toasts) => toasts.map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent))).toEqual([
+      '网络连接失败',
+    ]);
+    expect([await field(page, 'login-username').inputValue(), await field(page, 'login-password').inputValue()]).toEqual([email, PASSWORD]);
+    expect(await page.getByTestId('login-page').isVisible()).toBe(true);
+    await screenshot(page, 'login-offline');
+
+    await context.setOffline(false);
+    await page.getByTestId('login-submit').click();
+    await expectToast(page, en.loginsuccess, 'success');
+  });
+});
+
 describe('cleaning up the local data', () => {
   it('logged out offers "login", which opens an editable login page; confirming leaves an empty store', async () => {
     const { page } = await phone();
