@@ -31,11 +31,21 @@ describe('settings', () => {
       appSecret: null,
       maxDevices: 5,
       publicUrl: null,
+      corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost', 'http://localhost:5173'],
     });
     expect(readSettings({ DATABASE_URL: 'postgres://o:pw@db:5432/orvane', ORVANE_PUBLIC_URL: 'https://tasks.example.org/' }, dir)).toMatchObject({
       database: { kind: 'postgres', databaseUrl: 'postgres://o:pw@db:5432/orvane' },
       publicUrl: 'https://tasks.example.org',
     });
+  });
+
+  it('take CORS origins as a browser writes them in Origin, whatever case or trailing slash they are given in', () => {
+    expect(readSettings({ ORVANE_CORS_ORIGINS: ' HTTPS://App.Example.org/ , capacitor://localhost,http://localhost:80,,http://[::1]:5173' }, dir).corsOrigins).toEqual([
+      'https://app.example.org',
+      'capacitor://localhost',
+      'http://localhost',
+      'http://[::1]:5173',
+    ]);
   });
 
   it.each([
@@ -49,6 +59,9 @@ describe('settings', () => {
     ['ORVANE_PUBLIC_URL', 'http://tasks.example.org', /ORVANE_PUBLIC_URL .*https/],
     ['ORVANE_PUBLIC_URL', 'https://example.org/orvane', /ORVANE_PUBLIC_URL must be an origin/],
     ['HOST', 'local host', /HOST must be/],
+    ['ORVANE_CORS_ORIGINS', 'https://app.example.org/orvane', /ORVANE_CORS_ORIGINS lists origins.*"https:\/\/app\.example\.org\/orvane" is not one/],
+    ['ORVANE_CORS_ORIGINS', '*', /ORVANE_CORS_ORIGINS lists origins.*"\*" is not one/],
+    ['ORVANE_CORS_ORIGINS', 'capacitor://localhost app.example.org', /ORVANE_CORS_ORIGINS lists origins separated by commas/],
   ])('refuse %s=%s with a message naming it', (name, value, message) => {
     let failure: unknown;
     try {

@@ -50,6 +50,8 @@ export interface ServiceSettings {
   readonly maxDevices: number;
   /** Origin devices use, without a trailing slash; null: http://127.0.0.1:<bound port>. */
   readonly publicUrl: string | null;
+  /** Origins of pages elsewhere that may send commands: the Capacitor WebViews, the dev server. */
+  readonly corsOrigins: readonly string[];
 }
 
 /** What the app build and the terminal client need to reach the service. */
@@ -130,6 +132,36 @@ function publicUrlSetting(env: Environment): string | null {
   return url.origin;
 }
 
+/**
+ * Where an app that is not served by this service runs: the Capacitor WebViews of iOS
+ * (capacitor://localhost) and Android (https://localhost, or http://localhost with the
+ * http scheme), and Vite's dev server on its default port.
+ */
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost', 'http://localhost:5173'] as const;
+
+/** A comma-separated list of origins; each is kept as a browser writes it in Origin. */
+function corsOriginsSetting(env: Environment): readonly string[] {
+  const text = setting(env, 'ORVANE_CORS_ORIGINS');
+  if (text === undefined) return DEFAULT_CORS_ORIGINS;
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      let url: URL | null = null;
+      try {
+        url = new URL(item);
+      } catch {
+        // reported below
+      }
+      if (!url || url.host === '' || (url.pathname !== '/' && url.pathname !== '') || url.search || url.hash || url.username || url.password) {
+        throw new ConfigError(`ORVANE_CORS_ORIGINS lists origins separated by commas, such as capacitor://localhost,https://app.example.org; ${JSON.stringify(item)} is not one`);
+      }
+      // URL#origin is "null" for schemes such as capacitor:, so the origin is put together here.
+      return `${url.protocol}//${url.host}`;
+    });
+}
+
 function checkClientAddress(name: string, apiUrl: string): void {
   try {
     buildAppConfig({ VITE_ORVANE_API_URL: apiUrl });
@@ -159,6 +191,7 @@ export function readSettings(env: Environment, cwd: string): ServiceSettings {
     appSecret,
     maxDevices: integerSetting(env, 'ORVANE_MAX_DEVICES', 5, 1, 1000),
     publicUrl: publicUrlSetting(env),
+    corsOrigins: corsOriginsSetting(env),
   };
 }
 

@@ -92,6 +92,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       log: options.log ?? {},
       database: { dialect: database.kind, check: async () => void (await probeStore.findAccount('')) },
       appDir: options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir,
+      publicUrl: prepared.clientConfig ? new URL(prepared.clientConfig.apiUrl).origin : null,
+      corsOrigins: settings.corsOrigins,
       commandRoute: commandRoute({
         store,
         privateKey: parsePrivateKey(prepared.secrets.privateKeyPem),

@@ -102,7 +102,7 @@ describe.each(dialects)('the service on %s', (dialect) => {
     appDir = await mkdtemp(join(tmpdir(), 'orvane-built-app-'));
     await mkdir(join(appDir, 'assets'));
     await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Orvane</title><div id="root"></div>');
-    await writeFile(join(appDir, 'assets', 'index-abc123.js'), 'console.log("app")');
+    await writeFile(join(appDir, 'assets', 'index-Bq3x_9Zk.js'), 'console.log("app")');
     if (dialect === 'postgres') database = await scratchPostgresDatabase(postgresUrl!, 'e2e');
     logLines = [];
     service = await startService(options());
@@ -229,7 +229,7 @@ describe.each(dialects)('the service on %s', (dialect) => {
       expect([path, shell.status, await shell.text()]).toEqual([path, 200, expect.stringContaining('<div id="root">')]);
       expect(shell.headers.get('cache-control')).toBe('no-cache');
     }
-    const asset = await get('/assets/index-abc123.js');
+    const asset = await get('/assets/index-Bq3x_9Zk.js');
     expect([asset.status, asset.headers.get('cache-control')]).toEqual([200, 'public, max-age=31536000, immutable']);
     expect((await get('/assets/missing-000.js')).status).toBe(404);
   });

@@ -6,6 +6,7 @@ const repo = fileURLToPath(new URL('../..', import.meta.url));
 
 export const HARNESS_PAGES = {
   driver: 'e2e/harness/driver.html',
+  mapi: 'e2e/harness/mapi.html',
   bench: 'bench/store/bench.html',
 } as const;
 

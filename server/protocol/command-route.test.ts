@@ -206,10 +206,13 @@ describe('sessions and logins', () => {
     expect([(await upload(second)).status, (await upload(third)).status]).toEqual([200, 200]);
   });
 
-  it('logs in to the account it registered, with a business code for a wrong password', async () => {
-    const first = await loggedIn(service, 'Ada@Example.org', 'correct horse');
+  it('logs in to the account it registered, says which of the two happened, and answers a wrong password with a business code', async () => {
+    const first = new WireClient(service);
+    expect((await first.login('Ada@Example.org', 'correct horse')).data).toMatchObject({ registered: true });
     const again = new WireClient(service);
-    expect((await again.login('ada@example.org', 'correct horse')).response?.code).toBe(0);
+    const login = await again.login('ada@example.org', 'correct horse');
+    expect(login.response?.code).toBe(0);
+    expect(login.data).toMatchObject({ registered: false });
     expect(again.userOpenId).toBe(first.userOpenId);
     const wrong = await new WireClient(service).login('ada@example.org', 'battery staple');
     expect(wrong.status).toBe(200);
