@@ -1,4 +1,6 @@
 // Test and benchmark pages are built apart from the app, so dist/ ships none of them.
+import { copyFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
@@ -7,12 +9,18 @@ const repo = fileURLToPath(new URL('../..', import.meta.url));
 export const HARNESS_PAGES = {
   driver: 'e2e/harness/driver.html',
   mapi: 'e2e/harness/mapi.html',
+  app: 'e2e/harness/app.html',
+  controls: 'e2e/harness/controls.html',
   bench: 'bench/store/bench.html',
 } as const;
 
 export type HarnessPage = keyof typeof HARNESS_PAGES;
 
-/** Builds the given pages into outDir; each is then served at "/" + its path above. */
+/**
+ * Builds the given pages into outDir; each is then served at "/" + its path above. The
+ * app harness is also the folder's index.html, so it answers every route of the app
+ * the way dist/index.html does.
+ */
 export async function buildHarness(outDir: string, pages: readonly HarnessPage[]): Promise<void> {
   await build({
     root: repo,
@@ -27,4 +35,5 @@ export async function buildHarness(outDir: string, pages: readonly HarnessPage[]
       },
     },
   });
+  if (pages.includes('app')) await copyFile(join(outDir, HARNESS_PAGES.app), join(outDir, 'index.html'));
 }
