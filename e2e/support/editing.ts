@@ -13,8 +13,6 @@ export const NOW = { instant: '2026-03-11T10:00:00+01:00', zone: 'Europe/Berlin'
 /** How the store holds the local day `yyyy-MM-dd` of the test's zone: its midnight, 7 hours on. */
 export const storedDay = (day: string) => `${day} 07:00:00`;
 
-type Harness = AppHarnessWindow['harness'];
-
 /** The app on a phone in `language`, its clock at NOW, its first run over (no sample schedules), on the home screen. */
 export async function openApp(language: 'en' | 'zh' = 'en', profileDir?: string): Promise<Page> {
   const context = await launchPhone(profileDir ?? (await freshProfile()), { locale: language === 'zh' ? 'zh-CN' : 'en-US' });
@@ -30,18 +28,14 @@ export async function openApp(language: 'en' | 'zh' = 'en', profileDir?: string)
   return page;
 }
 
-export function harness<R>(page: Page, call: (h: Harness) => R | Promise<R>): Promise<R> {
-  return page.evaluate(`(${call.toString()})(window.harness)`) as Promise<R>;
-}
-
 export async function openAddPage(page: Page, category: string | null): Promise<void> {
   await page.evaluate((category) => (window as unknown as AppHarnessWindow).harness.open('/add', { category }), category);
-  await page.getByTestId('add-page').getByTestId('schedule-editor').waitFor();
+  await editor(page, 'add-page').root.getByTestId('schedule-editor').waitFor();
 }
 
 export async function openModifyPage(page: Page, uniqueId: string, shown: 'editor' | 'missing' = 'editor'): Promise<void> {
   await page.evaluate((path) => (window as unknown as AppHarnessWindow).harness.open(path), `/modify/${encodeURIComponent(uniqueId)}`);
-  await page.getByTestId('modify-page').getByTestId(shown === 'editor' ? 'schedule-editor' : 'modify-missing').waitFor();
+  await editor(page, 'modify-page').root.getByTestId(shown === 'editor' ? 'schedule-editor' : 'modify-missing').waitFor();
 }
 
 export const rows = (page: Page) => page.evaluate(() => (window as unknown as AppHarnessWindow).harness.schedules());
@@ -69,9 +63,14 @@ export async function seed(page: Page, columns: Record<string, SqlValue> = {}): 
   return uniqueId;
 }
 
-/** The editor's parts, within the page on top. */
+/** Waits until no editing page is shown (Ionic may keep a page that was left, hidden). */
+export async function waitLeft(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-testid="add-page"]:not(.ion-page-hidden), [data-testid="modify-page"]:not(.ion-page-hidden)'));
+}
+
+/** The editor's parts, within the editing page on top. */
 export function editor(page: Page, pageId: 'add-page' | 'modify-page') {
-  const root = page.getByTestId(pageId);
+  const root = page.locator(`[data-testid="${pageId}"]:not(.ion-page-hidden)`);
   return {
     root,
     title: root.getByTestId('editor-title').locator('textarea'),

@@ -12,7 +12,7 @@ import type { SaveOutcome, ScheduleEditingSession } from '../schedule/editing-se
 import { i18n } from '../util/i18n';
 import { logger } from '../util/logger';
 import { Toasts } from '../util/toast';
-import { holdSession, takeHeldSession } from './editing-sessions';
+import { holdSession, releaseSession } from './editing-sessions';
 import { useOpenRoute } from './navigation';
 
 export interface EditingLeave {
@@ -82,7 +82,7 @@ export function useEditingLeave(session: ScheduleEditingSession | null, route: s
     const resume = holdSession(editing);
     editing.save().then(
       (outcome) => {
-        takeHeldSession(resume);
+        releaseSession(resume);
         announce(outcome);
       },
       (error: unknown) => {

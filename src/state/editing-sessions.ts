@@ -15,12 +15,14 @@ export function holdSession(session: ScheduleEditingSession): ResumeArguments {
   return { resumeSession: session.model.uniqueId };
 }
 
-/** The held session named by the route state, handed over once. */
-export function takeHeldSession(state: unknown): ScheduleEditingSession | null {
+/** The held session named by the route state, if it is still held. */
+export function heldSession(state: unknown): ScheduleEditingSession | null {
   if (typeof state !== 'object' || state === null) return null;
   const key = (state as Partial<ResumeArguments>).resumeSession;
-  if (typeof key !== 'string') return null;
-  const session = held.get(key) ?? null;
-  held.delete(key);
-  return session;
+  return typeof key === 'string' ? (held.get(key) ?? null) : null;
+}
+
+/** Once its save has worked, a session need not be held for opening again. */
+export function releaseSession(resume: ResumeArguments): void {
+  held.delete(resume.resumeSession);
 }

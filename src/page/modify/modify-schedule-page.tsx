@@ -3,11 +3,12 @@
 // says so and offers the way back, and writes nothing.
 import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { useLocation, useParams } from 'react-router-dom';
+import { useParams } from 'react-router-dom';
 import { ScheduleEditingPage } from '../../component/schedule-editing-page';
 import { modifyRoute } from '../../routes';
 import { ScheduleEditingSession } from '../../schedule/editing-session';
-import { takeHeldSession } from '../../state/editing-sessions';
+import { heldSession } from '../../state/editing-sessions';
+import { type PageEntry, usePageEntry } from '../../state/page-entry';
 import { useI18n } from '../../state/translation';
 import { logger } from '../../util/logger';
 
@@ -17,41 +18,53 @@ type Load =
   | { readonly kind: 'missing' }
   | { readonly kind: 'failed' };
 
+const isModifyPage = (pathname: string) => pathname.startsWith('/modify/');
+
+interface Opening {
+  readonly entry: string;
+  readonly uniqueId: string;
+  readonly load: Load;
+  /** Counts the attempts to load, so that "try again" loads anew. */
+  readonly attempt: number;
+}
+
+// Opened again after a save on leaving failed: the held session, with the input as it was.
+function openingFor(entry: PageEntry, uniqueId: string): Opening {
+  const held = heldSession(entry.state);
+  return { entry: entry.key, uniqueId, load: held ? { kind: 'ready', session: held } : { kind: 'loading' }, attempt: 0 };
+}
+
 export function ModifySchedulePage() {
   const i18n = useI18n();
   const { uniqueId = '' } = useParams();
-  const { state } = useLocation();
-  const [load, setLoad] = useState<Load>(() => {
-    const held = takeHeldSession(state);
-    return held ? { kind: 'ready', session: held } : { kind: 'loading' };
-  });
-  const [attempt, setAttempt] = useState(0);
+  const entry = usePageEntry(isModifyPage);
+  const [opening, setOpening] = useState(() => openingFor(entry, uniqueId));
+  // Every opening loads the schedule afresh, also when the page shown is one kept from before.
+  if (opening.entry !== entry.key) setOpening(openingFor(entry, uniqueId));
+  const { load } = opening;
 
   useEffect(() => {
-    if (load.kind !== 'loading') return;
+    if (opening.load.kind !== 'loading') return;
     let live = true;
-    ScheduleEditingSession.forStoredSchedule(uniqueId).then(
-      (session) => {
-        if (live) setLoad(session ? { kind: 'ready', session } : { kind: 'missing' });
-      },
+    const settle = (next: Load) => {
+      if (live) setOpening((now) => (now.entry === opening.entry && now.attempt === opening.attempt ? { ...now, load: next } : now));
+    };
+    ScheduleEditingSession.forStoredSchedule(opening.uniqueId).then(
+      (session) => settle(session ? { kind: 'ready', session } : { kind: 'missing' }),
       (error: unknown) => {
-        logger.error(`the schedule ${uniqueId} could not be loaded`, error);
-        if (live) setLoad({ kind: 'failed' });
+        logger.error(`the schedule ${opening.uniqueId} could not be loaded`, error);
+        settle({ kind: 'failed' });
       },
     );
     return () => {
       live = false;
     };
-    // A new attempt starts from "loading"; the session, once there, is never replaced.
-  }, [uniqueId, attempt]);
+  }, [opening]);
 
   const session = load.kind === 'ready' ? load.session : null;
-  const retry = () => {
-    setLoad({ kind: 'loading' });
-    setAttempt((n) => n + 1);
-  };
+  const retry = () => setOpening((now) => ({ ...now, load: { kind: 'loading' }, attempt: now.attempt + 1 }));
   return (
-    <ScheduleEditingPage session={session} route={modifyRoute(uniqueId)} testId="modify-page">
+    <ScheduleEditingPage session={session} route={modifyRoute(opening.uniqueId)} testId="modify-page">
       {(close) => {
         if (load.kind === 'missing')
           return (
