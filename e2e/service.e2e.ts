@@ -25,8 +25,9 @@ beforeAll(async () => {
       level: 'info',
       stream: {
         write: (line) => {
-          const { req } = JSON.parse(line) as { req?: { method: string; url: string } };
-          if (req) requestLines.push(req);
+          // The service writes one access line per request.
+          const { msg, method, url } = JSON.parse(line) as { msg?: string; method?: string; url?: string };
+          if (msg === 'request' && method && url) requestLines.push({ method, url });
         },
       },
     },

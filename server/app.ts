@@ -7,6 +7,8 @@ import { type ShellFallback, registerBuiltApp } from './http/built-app';
 import { registerCors } from './http/cors';
 import { registerPages } from './http/pages';
 import { addSecurityHeaders, appContentSecurityPolicy } from './http/security-headers';
+import { AccessLogController } from './access-log';
+import { answerConnectWith405 } from './connect-method';
 
 /**
  * What request logging must never show: the session headers and any body, which
@@ -94,9 +96,11 @@ async function databaseAnswers(probe: DatabaseProbe): Promise<boolean> {
 export async function buildServiceApp(options: ServiceAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.log),
+    logController: new AccessLogController(),
     // A client that trickles its request must not hold a connection forever.
     requestTimeout: 30_000,
   });
+  answerConnectWith405(app.server);
   // Once a stop is asked for, answers in flight end their connections, so a device's
   // idle keep-alive connection does not hold the stop until it times out.
   let stopping = false;
