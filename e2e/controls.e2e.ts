@@ -145,18 +145,21 @@ describe('GTDCategoryListBottomSheet', () => {
     ['en', 'today', ['Inbox', 'Today', 'Next actions', 'Tomorrow', 'Scheduled', 'Someday/Maybe', 'Waiting'], 'Today'],
     ['zh', 'waiting', ['收集箱', '今天', '下一步行动', '明天', '日程', '将来/也许', '等待中'], '等待中'],
     ['en', 'no-such-category', ['Inbox', 'Today', 'Next actions', 'Tomorrow', 'Scheduled', 'Someday/Maybe', 'Waiting'], null],
-  ])('in %s with %s selected lists the seven categories in order and checks only the selected one', async (lang, selected, titles, checked) => {
-    const page = await openControls(lang, { selected });
-    await page.getByTestId('open-sheet').click();
-    await page.getByTestId('category-sheet').waitFor();
-    await page.waitForTimeout(400);
-    expect(await rows(page).allInnerTexts()).toEqual(titles);
-    const ticked = await page.getByTestId('category-sheet').locator('[role="radio"][aria-checked="true"]').allInnerTexts();
-    expect(ticked).toEqual(checked ? [checked] : []);
-    expect(await page.getByTestId('category-check').count()).toBe(checked ? 1 : 0);
-    expect(await page.getByTestId('category-sheet').locator('ion-icon.choice-sheet-icon').count()).toBe(7);
-    await screenshot(page, `category-sheet-${lang}-${selected}`);
-  });
+  ])(
+    'in %s with %s selected lists the seven categories in order and checks only the selected one',
+    async (lang, selected, titles, checked) => {
+      const page = await openControls(lang, { selected });
+      await page.getByTestId('open-sheet').click();
+      await page.getByTestId('category-sheet').waitFor();
+      await page.waitForTimeout(400);
+      expect(await rows(page).allInnerTexts()).toEqual(titles);
+      const ticked = await page.getByTestId('category-sheet').locator('[role="radio"][aria-checked="true"]').allInnerTexts();
+      expect(ticked).toEqual(checked ? [checked] : []);
+      expect(await page.getByTestId('category-check').count()).toBe(checked ? 1 : 0);
+      expect(await page.getByTestId('category-sheet').locator('ion-icon.choice-sheet-icon').count()).toBe(7);
+      await screenshot(page, `category-sheet-${lang}-${selected}`);
+    },
+  );
 
   it.each([
     ['a tap on a row closes it with that key', async (page: Page) => page.getByTestId('category-nextaction').click(), 'nextaction'],
@@ -202,9 +205,11 @@ describe('ScheduleCalendar', () => {
     ['zh', '上个月', '下个月'],
   ])('names its month buttons in %s', async (lang, previous, next) => {
     const page = await openControls(lang);
-    const names = await page.getByTestId('calendar').evaluate((el) =>
-      ['previous-button', 'next-button'].map((part) => el.shadowRoot?.querySelector(`[part~="${part}"]`)?.getAttribute('aria-label')),
-    );
+    const names = await page
+      .getByTestId('calendar')
+      .evaluate((el) =>
+        ['previous-button', 'next-button'].map((part) => el.shadowRoot?.querySelector(`[part~="${part}"]`)?.getAttribute('aria-label')),
+      );
     expect(names).toEqual([previous, next]);
   });
 });
@@ -256,7 +261,12 @@ describe('HeaderBar and MenuListTile', () => {
     const page = await openControls();
     const title = await page.getByTestId('header-title').boundingBox();
     expect(title?.x).toBeLessThan(50);
-    expect(await page.locator('ion-header').first().evaluate((el) => el.classList.contains('ion-no-border'))).toBe(true);
+    expect(
+      await page
+        .locator('ion-header')
+        .first()
+        .evaluate((el) => el.classList.contains('ion-no-border')),
+    ).toBe(true);
     expect(await page.getByRole('button', { name: 'Sync now' }).count()).toBe(1);
     const tiles = page.getByTestId('tiles').getByTestId('menu-list-tile');
     expect(await tiles.allInnerTexts()).toEqual(['About', 'Feedback', 'Language']);

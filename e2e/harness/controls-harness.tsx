@@ -20,6 +20,7 @@ import { MenuListTile } from '../../src/component/menu-list-tile';
 import { PasswordField } from '../../src/component/password-field';
 import { ScheduleCalendar } from '../../src/component/schedule-calendar';
 import { fetchTranslations } from '../../src/platform/browser/fetch-translations';
+import { useDocumentSettings } from '../../src/state/document-settings';
 import { fixedClock, presentLocal, setClockForTesting } from '../../src/util/clock';
 import { i18n, initTranslations, translations } from '../../src/util/i18n';
 import { GtdCategory } from '../../src/util/schedule';
@@ -61,7 +62,12 @@ function Dialogs() {
   return (
     <section>
       {Object.entries(DIALOGS).map(([name, props]) => (
-        <button key={name} type="button" data-testid={`open-dialog-${name}`} onClick={() => void showDialog(props).then((result) => log.push(['dialog', name, result ?? null]))}>
+        <button
+          key={name}
+          type="button"
+          data-testid={`open-dialog-${name}`}
+          onClick={() => void showDialog(props).then((result) => log.push(['dialog', name, result ?? null]))}
+        >
           {name}
         </button>
       ))}
@@ -75,7 +81,13 @@ function Fields() {
   return (
     <section>
       <DefaultTextInputField testId="text-field" hint={i18n('scheduledesc')} value={text} onChange={setText} action="next" />
-      <PasswordField testId="password-field" hint={i18n('password')} value={password} onChanged={setPassword} validator={(v) => (v ? null : i18n('nopassword'))} />
+      <PasswordField
+        testId="password-field"
+        hint={i18n('password')}
+        value={password}
+        onChanged={setPassword}
+        validator={(v) => (v ? null : i18n('nopassword'))}
+      />
     </section>
   );
 }
@@ -104,10 +116,18 @@ function CategorySheets() {
 function Calendar() {
   const today = presentLocal();
   const selected = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + 2));
-  return <ScheduleCalendar testId="calendar" selectedDay={selected} earliest={today} onDayPicked={(day) => log.push(['day', day.toISOString()])} />;
+  return (
+    <ScheduleCalendar
+      testId="calendar"
+      selectedDay={selected}
+      earliest={today}
+      onDayPicked={(day) => log.push(['day', day.toISOString()])}
+    />
+  );
 }
 
 function Gallery() {
+  useDocumentSettings();
   return (
     <IonApp>
       <IonPage>
@@ -138,7 +158,6 @@ function Gallery() {
 }
 
 await initTranslations(fetchTranslations, query.get('lang') ?? 'en');
-document.documentElement.lang = translations().language === 'zh' ? 'zh-Hans' : 'en';
 const root = document.getElementById('root');
 if (!root) throw new Error('the harness page has no #root element');
 createRoot(root).render(

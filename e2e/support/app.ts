@@ -48,7 +48,22 @@ export const preferenceKey = (key: string) => `CapacitorStorage.${key}`;
  */
 export async function expectAccessibleNames(page: Page, options: { tolerate?: readonly string[] } = {}): Promise<void> {
   const results = await new AxeBuilder({ page })
-    .withRules(['button-name', 'link-name', 'input-button-name', 'label', 'aria-toggle-field-name', 'aria-command-name', 'aria-input-field-name', 'aria-allowed-attr', 'aria-required-attr', 'aria-valid-attr-value', 'image-alt', 'document-title', 'html-has-lang', 'html-lang-valid'])
+    .withRules([
+      'button-name',
+      'link-name',
+      'input-button-name',
+      'label',
+      'aria-toggle-field-name',
+      'aria-command-name',
+      'aria-input-field-name',
+      'aria-allowed-attr',
+      'aria-required-attr',
+      'aria-valid-attr-value',
+      'image-alt',
+      'document-title',
+      'html-has-lang',
+      'html-lang-valid',
+    ])
     .exclude('.ion-page-hidden')
     .analyze();
   const found = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(',')).join(' ')}`);

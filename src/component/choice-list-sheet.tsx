@@ -3,8 +3,7 @@
 // that choice; closing it any other way gives nothing.
 import { IonIcon, IonModal } from '@ionic/react';
 import { checkmarkOutline } from 'ionicons/icons';
-import { type CSSProperties, useRef } from 'react';
-import { screen } from '../util/screen';
+import { useRef } from 'react';
 import './choice-list-sheet.css';
 
 export interface Choice<K> {
@@ -44,7 +43,7 @@ export function ChoiceListSheet<K extends string | number>({ isOpen, choices, se
       onWillPresent={() => (chosen.current = undefined)}
       onDidDismiss={() => onClose(chosen.current)}
     >
-      <div className="choice-sheet-body" role="radiogroup" style={{ '--u': `${screen(1)}px` } as CSSProperties} data-testid={`${testIdPrefix}-sheet`}>
+      <div className="choice-sheet-body" role="radiogroup" data-testid={`${testIdPrefix}-sheet`}>
         {choices.map(({ key, title, icon }) => {
           const isSelected = key === selected;
           return (

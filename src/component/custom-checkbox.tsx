@@ -20,7 +20,13 @@ export interface CustomCheckboxProps {
 
 export function CustomCheckbox({ value, onChanged, wideTapArea = false, label, labelledBy, testId }: CustomCheckboxProps) {
   const disabled = onChanged === undefined;
-  const classes = ['custom-checkbox', 'ion-activatable', wideTapArea ? 'custom-checkbox-wide' : 'custom-checkbox-narrow', value ? 'custom-checkbox-ticked' : '', disabled ? 'custom-checkbox-disabled' : ''];
+  const classes = [
+    'custom-checkbox',
+    'ion-activatable',
+    wideTapArea ? 'custom-checkbox-wide' : 'custom-checkbox-narrow',
+    value ? 'custom-checkbox-ticked' : '',
+    disabled ? 'custom-checkbox-disabled' : '',
+  ];
   return (
     <button
       type="button"

@@ -1,8 +1,6 @@
 // A borderless text field that starts two lines tall and grows with its text, without
 // a line limit. It reports nothing itself: the creator holds the text and listens.
 import { IonTextarea } from '@ionic/react';
-import type { CSSProperties } from 'react';
-import { screen } from '../util/screen';
 import './default-text-input-field.css';
 
 export interface DefaultTextInputFieldProps {
@@ -17,11 +15,18 @@ export interface DefaultTextInputFieldProps {
   readonly testId?: string;
 }
 
-export function DefaultTextInputField({ value, onChange, autoFocus = false, action = 'done', hint = '', label, testId }: DefaultTextInputFieldProps) {
+export function DefaultTextInputField({
+  value,
+  onChange,
+  autoFocus = false,
+  action = 'done',
+  hint = '',
+  label,
+  testId,
+}: DefaultTextInputFieldProps) {
   return (
     <IonTextarea
       className="default-text-input-field"
-      style={{ '--u': `${screen(1)}px` } as CSSProperties}
       data-testid={testId}
       value={value}
       placeholder={hint}

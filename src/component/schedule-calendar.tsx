@@ -2,12 +2,11 @@
 // earliest moment, nothing after the same day 30 years ahead, weekend numbers in red.
 // Days are readings (local dates held in a Date's UTC fields), as everywhere in the app.
 import { IonDatetime } from '@ionic/react';
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { useI18n } from '../state/translation';
 import { presentLocal } from '../util/clock';
 import { translations } from '../util/i18n';
-import { screen } from '../util/screen';
 import './schedule-calendar.css';
 
 export interface ScheduleCalendarProps {
@@ -67,7 +66,6 @@ export function ScheduleCalendar({ onDayPicked, selectedDay, earliest, testId }:
     <IonDatetime
       ref={element}
       className="schedule-calendar"
-      style={{ '--u': `${screen(1)}px` } as CSSProperties}
       data-testid={testId}
       presentation="date"
       locale={CALENDAR_LANGUAGES[language] ?? language}

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { SchedulePO } from '../database/schedule-po';
 import { Global } from '../global';
+import { failureText } from './failure-text';
 import { useRefreshCount } from './refresh';
 
 export interface ListLoad {
@@ -24,7 +25,7 @@ export function useTodayList(): ListLoad {
         if (live && number === latest.current) setLoad({ schedules, error: null });
       },
       (failure: unknown) => {
-        if (live && number === latest.current) setLoad((before) => ({ schedules: before.schedules, error: failure instanceof Error ? failure.message : String(failure) }));
+        if (live && number === latest.current) setLoad((before) => ({ schedules: before.schedules, error: failureText(failure) }));
       },
     );
     return () => {

@@ -1,17 +1,7 @@
 // The home screen, for now: the header with the drawer's button and the title, today's
 // schedules, and a line to add one. The focus lists and the drawer's full contents come
 // with the lists.
-import {
-  IonButton,
-  IonContent,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuButton,
-  IonPage,
-} from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonItem, IonLabel, IonList, IonMenu, IonMenuButton, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { HeaderBar } from '../../component/header-bar';
 import { MenuListTile } from '../../component/menu-list-tile';
@@ -22,15 +12,12 @@ import { useOpenRoute } from '../../state/navigation';
 import { useRequestRefresh } from '../../state/refresh';
 import { useStoreState } from '../../state/store-availability';
 import { useTodayList } from '../../state/today-list';
+import { failureText } from '../../state/failure-text';
 import { useI18n } from '../../state/translation';
 import { addTodaySchedule } from './quick-add';
 
 const MENU_ID = 'main-drawer';
 const CONTENT_ID = 'main-content';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function Drawer() {
   const i18n = useI18n();
@@ -38,7 +25,9 @@ function Drawer() {
   const open = useOpenRoute();
   const rows = [
     { key: 'settings', route: RouteName.settings, title: i18n('settings') },
-    Global.isLogin() ? { key: 'mine', route: RouteName.mine, title: i18n('mine') } : { key: 'login', route: RouteName.login, title: i18n('loginregister') },
+    Global.isLogin()
+      ? { key: 'mine', route: RouteName.mine, title: i18n('mine') }
+      : { key: 'login', route: RouteName.login, title: i18n('loginregister') },
   ];
   return (
     <IonMenu
@@ -52,7 +41,13 @@ function Drawer() {
       <IonContent>
         <nav>
           {rows.map((row) => (
-            <button key={row.key} type="button" className="menu-list-tile-action" data-testid={`drawer-${row.key}`} onClick={() => open(row.route)}>
+            <button
+              key={row.key}
+              type="button"
+              className="menu-list-tile-action"
+              data-testid={`drawer-${row.key}`}
+              onClick={() => open(row.route)}
+            >
               <MenuListTile title={row.title} arrow />
             </button>
           ))}
@@ -74,7 +69,7 @@ export function MainPage() {
   // The list has been seen once: the first run is over (the first-run tour will take this over).
   const shown = schedules !== null;
   useEffect(() => {
-    if (shown && Global.isFirstRun()) Global.setFirstRun(false).catch((failure: unknown) => setWriteError(describe(failure)));
+    if (shown && Global.isFirstRun()) Global.setFirstRun(false).catch((failure: unknown) => setWriteError(failureText(failure)));
   }, [shown]);
 
   const add = () => {
@@ -89,7 +84,7 @@ export function MainPage() {
         refresh();
       },
       (failure: unknown) => {
-        setWriteError(describe(failure));
+        setWriteError(failureText(failure));
         setBusy(false);
       },
     );
@@ -102,12 +97,21 @@ export function MainPage() {
     <IonPage data-testid="main-page">
       <Drawer />
       <div className="ion-page" id={CONTENT_ID}>
-        <HeaderBar leading={<IonMenuButton menu={MENU_ID} aria-label={i18n('openmenu')} data-testid="open-drawer" />} title={i18n('today')} />
+        <HeaderBar
+          leading={<IonMenuButton menu={MENU_ID} aria-label={i18n('openmenu')} data-testid="open-drawer" />}
+          title={i18n('today')}
+        />
         <IonContent className="ion-padding">
           {problem !== null && (
             <p className="orvane-error" data-testid="store-error" role="alert">
               {problem}
             </p>
+          )}
+          {store.kind === 'failed' && (
+            // A store that failed stays failed in this page: starting the page again is the way on.
+            <IonButton data-testid="store-retry" fill="outline" onClick={() => window.location.reload()}>
+              <span>{i18n('retry')}</span>
+            </IonButton>
           )}
           {store.kind === 'held-elsewhere' ? (
             <p data-testid="store-elsewhere">{i18n('storeelsewhere')}</p>
