@@ -14,7 +14,10 @@ type Leave = 'header back' | 'floating button' | 'browser back';
 const SAVED = 'Schedule saved';
 
 /** The success toasts shown so far (each stays for three seconds, longer than any of these tests waits). */
-const savedToasts = (page: Page) => page.locator('ion-toast.orvane-toast').evaluateAll((toasts, text) => toasts.filter((t) => (t as HTMLIonToastElement).message === text).length, SAVED);
+const savedToasts = (page: Page) =>
+  page
+    .locator('ion-toast.orvane-toast')
+    .evaluateAll((toasts, text) => toasts.filter((t) => (t as HTMLIonToastElement).message === text).length, SAVED);
 
 async function leave(page: Page, e: Editor, how: Leave): Promise<void> {
   if (how === 'header back') await e.back.click();
@@ -63,17 +66,49 @@ async function hidePage(page: Page): Promise<void> {
 
 describe('the add page', () => {
   it.each<[string, Leave, string | null, (page: Page, e: Editor) => Promise<void>, Record<string, unknown> | null]>([
-    ['a title, from the tomorrow list', 'header back', 'tomorrow', (_p, e) => e.title.fill('Buy oat milk'),
-      { title: 'Buy oat milk', content: null, scheduled_status: 10, scheduled_date: storedDay('2026-03-12') }],
-    ['waiting chosen and a title', 'floating button', null, async (p, e) => (await chooseCategory(p, e, 'waiting'), await e.title.fill('Reply to Ana')),
-      { title: 'Reply to Ana', scheduled_status: 40, scheduled_date: null }],
-    ['only a description, from the today list', 'browser back', 'today', (_p, e) => e.content.fill('for the cake'),
-      { title: '', content: 'for the cake', scheduled_status: 10, scheduled_date: storedDay('2026-03-11') }],
-    ['a title on two lines with spaces around', 'header back', 'nextaction', (_p, e) => e.title.fill('  Buy\noat milk \n'),
-      { title: 'Buy oat milk', scheduled_status: 20, scheduled_date: null }],
-    ['only spaces in the description', 'floating button', 'somedaymaybe', (_p, e) => e.content.fill('   '), { title: '', content: '   ', scheduled_status: 30 }],
+    [
+      'a title, from the tomorrow list',
+      'header back',
+      'tomorrow',
+      (_p, e) => e.title.fill('Buy oat milk'),
+      { title: 'Buy oat milk', content: null, scheduled_status: 10, scheduled_date: storedDay('2026-03-12') },
+    ],
+    [
+      'waiting chosen and a title',
+      'floating button',
+      null,
+      async (p, e) => (await chooseCategory(p, e, 'waiting'), await e.title.fill('Reply to Ana')),
+      { title: 'Reply to Ana', scheduled_status: 40, scheduled_date: null },
+    ],
+    [
+      'only a description, from the today list',
+      'browser back',
+      'today',
+      (_p, e) => e.content.fill('for the cake'),
+      { title: '', content: 'for the cake', scheduled_status: 10, scheduled_date: storedDay('2026-03-11') },
+    ],
+    [
+      'a title on two lines with spaces around',
+      'header back',
+      'nextaction',
+      (_p, e) => e.title.fill('  Buy\noat milk \n'),
+      { title: 'Buy oat milk', scheduled_status: 20, scheduled_date: null },
+    ],
+    [
+      'only spaces in the description',
+      'floating button',
+      'somedaymaybe',
+      (_p, e) => e.content.fill('   '),
+      { title: '', content: '   ', scheduled_status: 30 },
+    ],
     ['nothing typed', 'header back', 'tomorrow', async () => undefined, null],
-    ['a category and a repeat but no text', 'floating button', 'inbox', async (p, e) => (await openRepeatType(p, e, 10), await chooseCategory(p, e, 'today')), null],
+    [
+      'a category and a repeat but no text',
+      'floating button',
+      'inbox',
+      async (p, e) => (await openRepeatType(p, e, 10), await chooseCategory(p, e, 'today')),
+      null,
+    ],
     ['only spaces in the title', 'floating button', 'today', (_p, e) => e.title.fill('   '), null],
   ])('with %s, left by the %s, stores what it should', async (_name, how, category, act, expected) => {
     const page = await openApp();
@@ -89,7 +124,14 @@ describe('the add page', () => {
     }
     await expect.poll(() => rows(page).then((r) => r.length)).toBe(1);
     expect(await onlyRow(page)).toMatchObject({
-      done_status: 0, sync_status: 0, sync_version: 0, delete_status: 0, repeat_from: null, created_time: NOW.stored, updated_time: NOW.stored, ...expected,
+      done_status: 0,
+      sync_status: 0,
+      sync_version: 0,
+      delete_status: 0,
+      repeat_from: null,
+      created_time: NOW.stored,
+      updated_time: NOW.stored,
+      ...expected,
     });
     await expect.poll(() => savedToasts(page)).toBe(1);
   });
@@ -101,7 +143,9 @@ describe('the add page', () => {
       const e = editor(page, 'add-page');
       expect(await e.root.locator('ion-title').count()).toBe(0);
       expect(await e.title.evaluate((field) => document.activeElement === field)).toBe(true);
-      expect([await e.categoryText.innerText(), await e.repeatText.innerText()]).toEqual(language === 'en' ? ['Tomorrow', 'Does not repeat'] : ['明天', '不重复']);
+      expect([await e.categoryText.innerText(), await e.repeatText.innerText()]).toEqual(
+        language === 'en' ? ['Tomorrow', 'Does not repeat'] : ['明天', '不重复'],
+      );
       await expectAccessibleNames(page);
       await screenshot(page, `add-page-${language}`);
       await page.context().close();
@@ -142,7 +186,11 @@ describe('the modify page', () => {
     const before = await onlyRow(page);
     await openModifyPage(page, uniqueId);
     const e = editor(page, 'modify-page');
-    expect([await e.title.inputValue(), await e.content.inputValue(), await e.done.getAttribute('aria-checked')]).toEqual(['Stretch', 'ten minutes', 'true']);
+    expect([await e.title.inputValue(), await e.content.inputValue(), await e.done.getAttribute('aria-checked')]).toEqual([
+      'Stretch',
+      'ten minutes',
+      'true',
+    ]);
     await leave(page, e, 'header back');
     expect(await onlyRow(page)).toEqual(before);
     expect(await savedToasts(page)).toBe(0);
@@ -205,17 +253,29 @@ describe('the category and the repeat', () => {
   const WEEKLY_MONDAY = { repeat_type: 20, repeat_rule: '1,0,0,0,0,0,0', repeat_until_date: storedDay('2026-06-30') };
 
   it.each<[string, string, Record<string, unknown>, [string, string, string]]>([
-    ['waiting clears a weekly repeat with its end day', 'waiting',
-      { scheduled_status: 40, scheduled_date: null, repeat_type: 0, repeat_rule: '', repeat_until_date: null }, ['Waiting', 'Does not repeat', '']],
-    ['tomorrow keeps it', 'tomorrow',
-      { scheduled_status: 10, scheduled_date: storedDay('2026-03-12'), ...WEEKLY_MONDAY }, ['Tomorrow', 'Every week on Mon', '2026-06-30']],
+    [
+      'waiting clears a weekly repeat with its end day',
+      'waiting',
+      { scheduled_status: 40, scheduled_date: null, repeat_type: 0, repeat_rule: '', repeat_until_date: null },
+      ['Waiting', 'Does not repeat', ''],
+    ],
+    [
+      'tomorrow keeps it',
+      'tomorrow',
+      { scheduled_status: 10, scheduled_date: storedDay('2026-03-12'), ...WEEKLY_MONDAY },
+      ['Tomorrow', 'Every week on Mon', '2026-06-30'],
+    ],
   ])('choosing %s', async (_name, key, stored, [categoryText, repeatText, untilText]) => {
     const page = await openApp();
     const uniqueId = await seed(page, WEEKLY_MONDAY);
     await openModifyPage(page, uniqueId);
     const e = editor(page, 'modify-page');
     await chooseCategory(page, e, key);
-    expect([await e.categoryText.innerText(), await e.repeatText.innerText(), await e.repeatUntilText.innerText()]).toEqual([categoryText, repeatText, untilText]);
+    expect([await e.categoryText.innerText(), await e.repeatText.innerText(), await e.repeatUntilText.innerText()]).toEqual([
+      categoryText,
+      repeatText,
+      untilText,
+    ]);
     await leave(page, e, 'header back');
     expect(await onlyRow(page)).toMatchObject(stored);
   });
@@ -227,11 +287,24 @@ describe('the category and the repeat', () => {
     await e.title.fill('Sort the post');
     await openRepeatType(page, e, 20);
     // 11 March 2026 is a Wednesday.
-    expect(await pressed(page.locator('[data-testid="repeat-weekly-dialog"] [data-weekday]'))).toEqual([false, false, true, false, false, false, false]);
+    expect(await pressed(page.locator('[data-testid="repeat-weekly-dialog"] [data-weekday]'))).toEqual([
+      false,
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
     await confirmDialog(page);
     expect([await e.categoryText.innerText(), await e.repeatText.innerText()]).toEqual(['Today', 'Every week on Wed']);
     await leave(page, e, 'floating button');
-    expect(await onlyRow(page)).toMatchObject({ scheduled_status: 10, scheduled_date: storedDay('2026-03-11'), repeat_type: 20, repeat_rule: '0,0,1,0,0,0,0' });
+    expect(await onlyRow(page)).toMatchObject({
+      scheduled_status: 10,
+      scheduled_date: storedDay('2026-03-11'),
+      repeat_type: 20,
+      repeat_rule: '0,0,1,0,0,0,0',
+    });
   });
 
   it('confirming the weekly picker with no day on removes the repeat at once', async () => {
@@ -298,9 +371,18 @@ describe('the category and the repeat', () => {
     await screenshot(page, 'editor-until-calendar-en');
     await untilCalendar.locator('button[data-day="27"][data-month="3"]').click();
     await waitGone(page, 'editor-until-calendar');
-    expect([await e.categoryText.innerText(), await e.repeatText.innerText(), await e.repeatUntilText.innerText()]).toEqual(['2026-03-20', 'Every day', '2026-03-27']);
+    expect([await e.categoryText.innerText(), await e.repeatText.innerText(), await e.repeatUntilText.innerText()]).toEqual([
+      '2026-03-20',
+      'Every day',
+      '2026-03-27',
+    ]);
     await leave(page, e, 'header back');
-    expect(await onlyRow(page)).toMatchObject({ scheduled_status: 10, scheduled_date: storedDay('2026-03-20'), repeat_type: 10, repeat_until_date: storedDay('2026-03-27') });
+    expect(await onlyRow(page)).toMatchObject({
+      scheduled_status: 10,
+      scheduled_date: storedDay('2026-03-20'),
+      repeat_type: 10,
+      repeat_until_date: storedDay('2026-03-27'),
+    });
   });
 
   it('the information icon explains repeats and changes nothing', async () => {
@@ -408,17 +490,32 @@ describe('the repeat pickers', () => {
   });
 
   it.each<[string, string, string, (page: Page) => Promise<void>]>([
-    ['reverse mode with 3 days', '0|-3', 'The 3rd-last day of every month', async (page) => {
-      await page.getByTestId('repeat-monthly-reverse').click();
-      await stepper(page, 'reverseDays').field.fill('3');
-    }],
-    ['day 10 and offset −2', '10|-2', 'Every month on day 10, 2 days earlier', async (page) => {
-      await stepper(page, 'day').field.fill('10');
-      await stepper(page, 'offset').field.fill('-2');
-    }],
-    ['45 typed into the day, confirmed while the field has the focus', '28|0', 'Every month on day 28', async (page) => {
-      await stepper(page, 'day').field.fill('45');
-    }],
+    [
+      'reverse mode with 3 days',
+      '0|-3',
+      'The 3rd-last day of every month',
+      async (page) => {
+        await page.getByTestId('repeat-monthly-reverse').click();
+        await stepper(page, 'reverseDays').field.fill('3');
+      },
+    ],
+    [
+      'day 10 and offset −2',
+      '10|-2',
+      'Every month on day 10, 2 days earlier',
+      async (page) => {
+        await stepper(page, 'day').field.fill('10');
+        await stepper(page, 'offset').field.fill('-2');
+      },
+    ],
+    [
+      '45 typed into the day, confirmed while the field has the focus',
+      '28|0',
+      'Every month on day 28',
+      async (page) => {
+        await stepper(page, 'day').field.fill('45');
+      },
+    ],
   ])('the monthly dialog with %s confirms %s', async (_name, rule, sentence, act) => {
     const { page, e } = await onModifyPage({ repeat_type: 30, repeat_rule: '15|0' });
     await openRepeatType(page, e, 30);
@@ -473,7 +570,9 @@ describe('a save that fails', () => {
     await page.evaluate(() => (window as unknown as AppHarnessWindow).harness.refuseWrites());
     await e.back.click();
     await e.failure.waitFor();
-    expect(await e.failure.innerText()).toBe('The schedule could not be saved. Your input is still here: leave the page again to try once more.');
+    expect(await e.failure.innerText()).toBe(
+      'The schedule could not be saved. Your input is still here: leave the page again to try once more.',
+    );
     expect([await e.title.inputValue(), await e.root.isVisible(), await savedToasts(page)]).toEqual(['Call the plumber', true, 0]);
     await expectAccessibleNames(page);
     await screenshot(page, 'save-failed-en');
@@ -528,7 +627,9 @@ describe('the app going to the background', () => {
     await expect.poll(() => rows(page).then((r) => r.length)).toBe(1);
     await e.content.fill('and the spare pegs');
     await leave(page, e, 'header back');
-    await expect.poll(() => onlyRow(page)).toMatchObject({ title: 'Pack the tent', content: 'and the spare pegs', done_status: 0, scheduled_date: storedDay('2026-03-11') });
+    await expect
+      .poll(() => onlyRow(page))
+      .toMatchObject({ title: 'Pack the tent', content: 'and the spare pegs', done_status: 0, scheduled_date: storedDay('2026-03-11') });
     expect(await rows(page)).toHaveLength(1);
   });
 });

@@ -35,7 +35,9 @@ export async function openAddPage(page: Page, category: string | null): Promise<
 
 export async function openModifyPage(page: Page, uniqueId: string, shown: 'editor' | 'missing' = 'editor'): Promise<void> {
   await page.evaluate((path) => (window as unknown as AppHarnessWindow).harness.open(path), `/modify/${encodeURIComponent(uniqueId)}`);
-  await editor(page, 'modify-page').root.getByTestId(shown === 'editor' ? 'schedule-editor' : 'modify-missing').waitFor();
+  await editor(page, 'modify-page')
+    .root.getByTestId(shown === 'editor' ? 'schedule-editor' : 'modify-missing')
+    .waitFor();
 }
 
 export const rows = (page: Page) => page.evaluate(() => (window as unknown as AppHarnessWindow).harness.schedules());
@@ -54,10 +56,26 @@ export async function seed(page: Page, columns: Record<string, SqlValue> = {}): 
   seeded += 1;
   const uniqueId = `5b0c9e00-1c1f-11f1-8000-${String(seeded).padStart(12, '0')}`;
   const record: Record<string, SqlValue> = {
-    unique_id: uniqueId, done_status: 0, title: 'Water the plants', content: null, sync_time: '2026-03-01 09:00:00', sync_version: 3,
-    sync_id: 40 + seeded, sync_status: 1, delete_status: 0, scheduled_status: 10, scheduled_date: storedDay('2026-03-13'), scheduled_time: null,
-    repeat_from: uniqueId, repeat_identifier: '', repeat_type: 0, repeat_rule: '', repeat_until_date: null,
-    created_time: '2026-03-01 08:00:00', updated_time: '2026-03-05 09:00:00', ...columns,
+    unique_id: uniqueId,
+    done_status: 0,
+    title: 'Water the plants',
+    content: null,
+    sync_time: '2026-03-01 09:00:00',
+    sync_version: 3,
+    sync_id: 40 + seeded,
+    sync_status: 1,
+    delete_status: 0,
+    scheduled_status: 10,
+    scheduled_date: storedDay('2026-03-13'),
+    scheduled_time: null,
+    repeat_from: uniqueId,
+    repeat_identifier: '',
+    repeat_type: 0,
+    repeat_rule: '',
+    repeat_until_date: null,
+    created_time: '2026-03-01 08:00:00',
+    updated_time: '2026-03-05 09:00:00',
+    ...columns,
   };
   await page.evaluate((r) => (window as unknown as AppHarnessWindow).harness.insertSchedule(r), record);
   return uniqueId;
@@ -65,7 +83,9 @@ export async function seed(page: Page, columns: Record<string, SqlValue> = {}): 
 
 /** Waits until no editing page is shown (Ionic may keep a page that was left, hidden). */
 export async function waitLeft(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[data-testid="add-page"]:not(.ion-page-hidden), [data-testid="modify-page"]:not(.ion-page-hidden)'));
+  await page.waitForFunction(
+    () => !document.querySelector('[data-testid="add-page"]:not(.ion-page-hidden), [data-testid="modify-page"]:not(.ion-page-hidden)'),
+  );
 }
 
 /** The editor's parts, within the editing page on top. */

@@ -26,7 +26,15 @@ export interface ChoiceListSheetProps<K> {
   readonly className?: string;
 }
 
-export function ChoiceListSheet<K extends string | number>({ isOpen, choices, selected, onClose, testIdPrefix, withIcons = false, className }: ChoiceListSheetProps<K>) {
+export function ChoiceListSheet<K extends string | number>({
+  isOpen,
+  choices,
+  selected,
+  onClose,
+  testIdPrefix,
+  withIcons = false,
+  className,
+}: ChoiceListSheetProps<K>) {
   const modal = useRef<HTMLIonModalElement>(null);
   const chosen = useRef<K | undefined>(undefined);
   const choose = (key: K) => {
@@ -47,10 +55,24 @@ export function ChoiceListSheet<K extends string | number>({ isOpen, choices, se
         {choices.map(({ key, title, icon }) => {
           const isSelected = key === selected;
           return (
-            <button key={key} type="button" role="radio" aria-checked={isSelected} className="choice-sheet-row" data-testid={`${testIdPrefix}-${key}`} onClick={() => choose(key)}>
-              {icon ? <IonIcon className="choice-sheet-icon" icon={icon} aria-hidden="true" /> : withIcons && <span className="choice-sheet-icon" />}
+            <button
+              key={key}
+              type="button"
+              role="radio"
+              aria-checked={isSelected}
+              className="choice-sheet-row"
+              data-testid={`${testIdPrefix}-${key}`}
+              onClick={() => choose(key)}
+            >
+              {icon ? (
+                <IonIcon className="choice-sheet-icon" icon={icon} aria-hidden="true" />
+              ) : (
+                withIcons && <span className="choice-sheet-icon" />
+              )}
               <span className="choice-sheet-title">{title}</span>
-              {isSelected && <IonIcon className="choice-sheet-check" icon={checkmarkOutline} aria-hidden="true" data-testid={`${testIdPrefix}-check`} />}
+              {isSelected && (
+                <IonIcon className="choice-sheet-check" icon={checkmarkOutline} aria-hidden="true" data-testid={`${testIdPrefix}-check`} />
+              )}
             </button>
           );
         })}

@@ -26,5 +26,7 @@ export interface RepeatTypeListBottomSheetProps<T extends number> {
 
 export function RepeatTypeListBottomSheet<T extends number>({ isOpen, types, selected, onClose }: RepeatTypeListBottomSheetProps<T>) {
   const choices = types.map((type) => ({ key: type, title: i18n(TITLES[type] ?? 'repeatnot') }));
-  return <ChoiceListSheet isOpen={isOpen} choices={choices} selected={(selected as T) ?? null} onClose={onClose} testIdPrefix="repeat-type" />;
+  return (
+    <ChoiceListSheet isOpen={isOpen} choices={choices} selected={(selected as T) ?? null} onClose={onClose} testIdPrefix="repeat-type" />
+  );
 }

@@ -20,7 +20,10 @@ const OPEN_MS = 100;
 const enter: AnimationBuilder = (base: HTMLElement) => {
   const root = base.shadowRoot ?? base;
   const backdrop = createAnimation().addElement(root.querySelector('ion-backdrop')!).fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
-  const wrapper = createAnimation().addElement(root.querySelector('.modal-wrapper')!).fromTo('opacity', '0', '1').fromTo('transform', 'scale(0.9)', 'scale(1)');
+  const wrapper = createAnimation()
+    .addElement(root.querySelector('.modal-wrapper')!)
+    .fromTo('opacity', '0', '1')
+    .fromTo('transform', 'scale(0.9)', 'scale(1)');
   return createAnimation().addElement(base).easing('cubic-bezier(0, 0, 0.2, 1)').duration(OPEN_MS).addAnimation([backdrop, wrapper]);
 };
 

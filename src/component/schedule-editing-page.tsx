@@ -43,7 +43,9 @@ export function ScheduleEditingPage({ session, route, testId, children }: Schedu
             {failure}
           </p>
         )}
-        <div className="schedule-editing-body">{session ? <ScheduleEditor key={session.model.uniqueId} model={session.model} /> : children?.(close)}</div>
+        <div className="schedule-editing-body">
+          {session ? <ScheduleEditor key={session.model.uniqueId} model={session.model} /> : children?.(close)}
+        </div>
         {session && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonFabButton aria-label={i18n('saveandclose')} data-testid="editing-save" onClick={close} disabled={saving}>

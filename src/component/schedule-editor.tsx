@@ -145,7 +145,13 @@ export function ScheduleEditor({ model }: ScheduleEditorProps) {
             <span className="schedule-editor-label" id={`${ids}-repeat-label`}>
               {i18n('repeat')}
             </span>
-            <button type="button" className="schedule-editor-info" aria-label={i18n('repeatinfotitle')} data-testid="editor-repeat-info" onClick={showRepeatInfo}>
+            <button
+              type="button"
+              className="schedule-editor-info"
+              aria-label={i18n('repeatinfotitle')}
+              data-testid="editor-repeat-info"
+              onClick={showRepeatInfo}
+            >
               <IonIcon icon={informationCircleOutline} aria-hidden="true" />
             </button>
             <button
@@ -168,8 +174,18 @@ export function ScheduleEditor({ model }: ScheduleEditorProps) {
         </section>
       )}
 
-      <GTDCategoryListBottomSheet isOpen={categorySheet.args !== null} keys={GtdCategory} selected={categorySheet.args?.selected ?? null} onClose={categorySheet.onClose} />
-      <RepeatTypeListBottomSheet isOpen={repeatSheet.args !== null} types={REPEAT_TYPES} selected={repeatSheet.args?.selected ?? -1} onClose={repeatSheet.onClose} />
+      <GTDCategoryListBottomSheet
+        isOpen={categorySheet.args !== null}
+        keys={GtdCategory}
+        selected={categorySheet.args?.selected ?? null}
+        onClose={categorySheet.onClose}
+      />
+      <RepeatTypeListBottomSheet
+        isOpen={repeatSheet.args !== null}
+        types={REPEAT_TYPES}
+        selected={repeatSheet.args?.selected ?? -1}
+        onClose={repeatSheet.onClose}
+      />
       <ScheduleCalendarDialog
         isOpen={calendar.args !== null}
         selectedDay={calendar.args?.selectedDay ?? null}

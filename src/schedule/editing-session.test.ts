@@ -39,7 +39,13 @@ describe('a session for a new schedule', () => {
     const stored = await rows();
     expect(stored).toHaveLength(1);
     // The add page shows no done checkbox: the stored done state stays as the insert wrote it.
-    expect(stored[0]).toMatchObject({ _id: (first as { rowId: number }).rowId, title: 'Buy oat milk', content: 'the barista one', done_status: 0, sync_status: 0 });
+    expect(stored[0]).toMatchObject({
+      _id: (first as { rowId: number }).rowId,
+      title: 'Buy oat milk',
+      content: 'the barista one',
+      done_status: 0,
+      sync_status: 0,
+    });
   });
 
   it('stores once when a second save is asked for while the first still writes', async () => {
@@ -64,7 +70,12 @@ describe('a session for a new schedule', () => {
 
 describe('a session for a stored schedule', () => {
   const original = () =>
-    addPendingSchedule('Water the plants', { syncStatus: 1, syncVersion: 2, createdTime: parseDatetime('2021-03-01 08:00:00'), updatedTime: parseDatetime('2021-03-05 09:00:00') });
+    addPendingSchedule('Water the plants', {
+      syncStatus: 1,
+      syncVersion: 2,
+      createdTime: parseDatetime('2021-03-01 08:00:00'),
+      updatedTime: parseDatetime('2021-03-05 09:00:00'),
+    });
 
   it('is none for a unique id no schedule has', async () => {
     await original();
