@@ -136,6 +136,19 @@ describe('the add page', () => {
     await expect.poll(() => savedToasts(page)).toBe(1);
   });
 
+  it('left by the browser’s back button with a picker open closes the picker and stores without its choice', async () => {
+    const page = await openApp();
+    await openAddPage(page, 'today');
+    const e = editor(page, 'add-page');
+    await e.title.fill('Water the plants');
+    await openRepeatType(page, e, 20);
+    await weekdayToggle(page, 1).click();
+    await leave(page, e, 'browser back');
+    await waitGone(page, 'repeat-weekly-dialog');
+    await expect.poll(() => rows(page).then((r) => r.length)).toBe(1);
+    expect(await onlyRow(page)).toMatchObject({ title: 'Water the plants', repeat_type: 0, repeat_rule: '' });
+  });
+
   it('is titled by nothing, names every control, and reads in Chinese', async () => {
     for (const language of ['en', 'zh'] as const) {
       const page = await openApp(language);

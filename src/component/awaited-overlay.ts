@@ -32,3 +32,12 @@ export function useAwaitedOverlay<A, R>(): AwaitedOverlay<A, R> {
   }, []);
   return { open, args, onClose };
 }
+
+/**
+ * Closes every sheet and dialog that is open, as backing out of each would. A page
+ * left by the browser's or the phone's back button leaves its overlays behind
+ * otherwise, over the page below.
+ */
+export function dismissOpenOverlays(): void {
+  for (const modal of document.querySelectorAll<HTMLIonModalElement>('ion-modal')) void modal.dismiss(undefined, 'backdrop');
+}

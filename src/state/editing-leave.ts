@@ -6,6 +6,7 @@
 // page stays open.
 import { useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { dismissOpenOverlays } from '../component/awaited-overlay';
 import { onAppBackground } from '../platform/capacitor/app-state';
 import { RouteName } from '../routes';
 import type { SaveOutcome, ScheduleEditingSession } from '../schedule/editing-session';
@@ -79,6 +80,8 @@ export function useEditingLeave(session: ScheduleEditingSession | null, route: s
   useIonViewWillLeave(() => {
     const editing = current.current;
     if (closing.current || !editing) return;
+    // A choice left open is one not made.
+    dismissOpenOverlays();
     const resume = holdSession(editing);
     editing.save().then(
       (outcome) => {
