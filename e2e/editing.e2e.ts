@@ -252,6 +252,24 @@ describe('the modify page', () => {
     expect(await savedToasts(page)).toBe(0);
   });
 
+  it('that cannot load the schedule says so and loads it when asked to try again', async () => {
+    const page = await openApp();
+    const uniqueId = await seed(page, { title: 'Stretch' });
+    const before = await onlyRow(page);
+    await page.evaluate(() => (window as unknown as AppHarnessWindow).harness.refuseReads());
+    await page.evaluate((path) => (window as unknown as AppHarnessWindow).harness.open(path), `/modify/${uniqueId}`);
+    const failed = editor(page, 'modify-page').root.getByTestId('modify-load-failed');
+    await failed.waitFor();
+    expect(await failed.innerText()).toBe('The schedule could not be loaded.');
+    await expectAccessibleNames(page);
+    await page.evaluate(() => (window as unknown as AppHarnessWindow).harness.allowReads());
+    await editor(page, 'modify-page').root.getByTestId('modify-retry').click();
+    const e = editor(page, 'modify-page');
+    await expect.poll(() => e.title.inputValue()).toBe('Stretch');
+    await leave(page, e, 'header back');
+    expect(await onlyRow(page)).toEqual(before);
+  });
+
   it('offers no repeat on an occurrence of a repeating schedule', async () => {
     const page = await openApp();
     const uniqueId = await seed(page, { repeat_from: 'the-repeating-parent', repeat_identifier: 'r-1' });

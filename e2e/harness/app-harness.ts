@@ -3,7 +3,7 @@
 // still at ?now= (an instant with its offset) in ?zone= (an IANA zone), and a few levers
 // within reach of page.evaluate: run a command through the app's client, show a toast,
 // drop the local data, open a route, read and write schedules, make the store refuse
-// writes.
+// writes or reads.
 import { startBrowserApp } from '../../src/browser-app';
 import { buildAppConfig } from '../../src/config';
 import { SchedulePO } from '../../src/database/schedule-po';
@@ -19,7 +19,8 @@ const now = query.get('now');
 if (now) setClockForTesting(fixedClock(now, query.get('zone') ?? 'UTC'));
 
 const REFUSE_WRITES = ['INSERT', 'UPDATE'].map(
-  (kind) => `CREATE TRIGGER IF NOT EXISTS harness_refuse_${kind.toLowerCase()} BEFORE ${kind} ON schedule BEGIN SELECT RAISE(ABORT, 'the disk is full'); END`,
+  (kind) =>
+    `CREATE TRIGGER IF NOT EXISTS harness_refuse_${kind.toLowerCase()} BEFORE ${kind} ON schedule BEGIN SELECT RAISE(ABORT, 'the disk is full'); END`,
 );
 const config = buildAppConfig({
   VITE_ORVANE_API_URL: query.get('apiUrl') ?? undefined,
@@ -56,6 +57,14 @@ const harness: AppHarnessWindow['harness'] = {
   async refuseWrites() {
     const db = await Global.databaseHelper.db;
     for (const sql of REFUSE_WRITES) await db.execute(sql);
+  },
+  async refuseReads() {
+    const db = await Global.databaseHelper.db;
+    await db.execute('ALTER TABLE schedule RENAME TO harness_schedule_away');
+  },
+  async allowReads() {
+    const db = await Global.databaseHelper.db;
+    await db.execute('ALTER TABLE harness_schedule_away RENAME TO schedule');
   },
   async allowWrites() {
     const db = await Global.databaseHelper.db;

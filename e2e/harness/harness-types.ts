@@ -31,6 +31,9 @@ export interface AppHarnessWindow {
     /** Until allowWrites, the store refuses to add or change schedules, as a full disk would. */
     refuseWrites(): Promise<void>;
     allowWrites(): Promise<void>;
+    /** Until allowReads, reading schedules fails, as a store whose table went missing would. */
+    refuseReads(): Promise<void>;
+    allowReads(): Promise<void>;
   };
 }
 
