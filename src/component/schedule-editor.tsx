@@ -10,6 +10,7 @@ import { categoryText, repeatText, repeatUntilText } from '../schedule/editor-te
 import { useI18n } from '../state/translation';
 import { presentLocal } from '../util/clock';
 import { logger } from '../util/logger';
+import { Toasts } from '../util/toast';
 import { GtdCategory, isGtdCategory } from '../util/schedule';
 import { CustomCheckbox } from './custom-checkbox';
 import { DefaultTextInputField } from './default-text-input-field';
@@ -36,9 +37,12 @@ export function ScheduleEditor({ model }: ScheduleEditorProps) {
   const repeatSheet = useAwaitedOverlay<{ selected: number }, OfferedRepeatType>();
   const calendar = useAwaitedOverlay<{ selectedDay: Date | null; earliest: Date | null; testId: string }, Date>();
 
-  // A picker that cannot open leaves the schedule as it is; the log says why.
+  // A picker that cannot open leaves the schedule as it is; the user hears of it, the log says why.
   const ask = (what: string, flow: () => Promise<void>) => () => {
-    flow().then(refresh, (error: unknown) => logger.error(`the ${what} could not be chosen`, error));
+    flow().then(refresh, (error: unknown) => {
+      logger.error(`the ${what} could not be chosen`, error);
+      void Toasts.errorShort(i18n('unknownerror'));
+    });
   };
 
   const chooseCategory = ask('category', async () => {
