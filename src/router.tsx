@@ -2,25 +2,21 @@
 // the modify page is pushed with a schedule's id, and any other address says it has
 // nothing there.
 import { IonRouterOutlet } from '@ionic/react';
-import { Route, useParams } from 'react-router-dom';
+import { Route } from 'react-router-dom';
 import { AboutPage } from './page/about/about-page';
 import { AcknowledgmentPage } from './page/acknowledgment/acknowledgment-page';
+import { AddSchedulePage } from './page/add/add-schedule-page';
 import { ChangePasswordPage } from './page/change/change-password-page';
 import { FeedbackPage } from './page/feedback/feedback-page';
 import { LocaleSettingPage } from './page/locale/locale-setting-page';
 import { LoginPage } from './page/login/login-page';
 import { MainPage } from './page/main/main-page';
 import { MinePage } from './page/mine/mine-page';
+import { ModifySchedulePage } from './page/modify/modify-schedule-page';
 import { NotFoundPage } from './page/not-found/not-found-page';
-import { PlaceholderPage } from './page/placeholder/placeholder-page';
 import { SettingsPage } from './page/settings/settings-page';
 import { InitPage } from './page/start/init-page';
 import { MODIFY_ROUTE_PATTERN, RouteName } from './routes';
-
-function ModifyPlaceholder() {
-  const { uniqueId } = useParams();
-  return <PlaceholderPage titleKey="editschedule" testId={`modify-page-${uniqueId ?? ''}`} />;
-}
 
 export function AppRoutes() {
   return (
@@ -28,7 +24,7 @@ export function AppRoutes() {
       <Route path={RouteName.init} element={<InitPage />} />
       <Route path={RouteName.login} element={<LoginPage />} />
       <Route path={RouteName.main} element={<MainPage />} />
-      <Route path={RouteName.add} element={<PlaceholderPage titleKey="newschedule" testId="add-page" />} />
+      <Route path={RouteName.add} element={<AddSchedulePage />} />
       <Route path={RouteName.settings} element={<SettingsPage />} />
       <Route path={RouteName.mine} element={<MinePage />} />
       <Route path={RouteName.change} element={<ChangePasswordPage />} />
@@ -36,7 +32,7 @@ export function AppRoutes() {
       <Route path={RouteName.about} element={<AboutPage />} />
       <Route path={RouteName.feedback} element={<FeedbackPage />} />
       <Route path={RouteName.localesetting} element={<LocaleSettingPage />} />
-      <Route path={MODIFY_ROUTE_PATTERN} element={<ModifyPlaceholder />} />
+      <Route path={MODIFY_ROUTE_PATTERN} element={<ModifySchedulePage />} />
       <Route path="*" element={<NotFoundPage />} />
     </IonRouterOutlet>
   );

@@ -31,6 +31,19 @@ export interface LoginArguments {
   readonly usernameEditable: boolean;
 }
 
+/** The add page's arguments: the focus list it was opened from presets the new schedule. */
+export interface AddScheduleArguments {
+  /** A GTD category key, or none (the inbox). */
+  readonly category: string | null;
+}
+
+/** Reads the add page's arguments, ignoring anything that is not of their shape. */
+export function asAddScheduleArguments(args: unknown): AddScheduleArguments | null {
+  if (typeof args !== 'object' || args === null) return null;
+  const { category } = args as Record<string, unknown>;
+  return typeof category === 'string' || category === null ? { category } : null;
+}
+
 export interface AppNavigator {
   /** Opens `route` on top of the current page; `args` reach the page unchanged. */
   open(route: string, args?: unknown): void;

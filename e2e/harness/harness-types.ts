@@ -4,6 +4,7 @@ import type { LibData } from '../../src/mapi/data';
 import type { page } from '../../src/mapi/envelope';
 import type { MobileApi, MobileApiSettings } from '../../src/mapi/mobile-api';
 import type { BrowserSqliteDriver } from '../../src/platform/browser/browser-sqlite';
+import type { SqlValue } from '../../src/platform/sqlite';
 
 export type WorkerFault = 'missing' | 'throws-on-start' | 'dies-mid-request';
 
@@ -21,6 +22,18 @@ export interface AppHarnessWindow {
     deleteLocalData(): Promise<void>;
     saveLoginUsername(name: string): Promise<void>;
     drawerIsOpen(): boolean;
+    /** Opens a route through the app's own navigator, with route arguments. */
+    open(route: string, args?: unknown): void;
+    /** Every stored schedule, as column name → value. */
+    schedules(): Promise<Record<string, unknown>[]>;
+    /** Stores a schedule given as column name → value; the new row's id. */
+    insertSchedule(columns: Readonly<Record<string, SqlValue>>): Promise<number>;
+    /** Until allowWrites, the store refuses to add or change schedules, as a full disk would. */
+    refuseWrites(): Promise<void>;
+    allowWrites(): Promise<void>;
+    /** Until allowReads, reading schedules fails, as a store whose table went missing would. */
+    refuseReads(): Promise<void>;
+    allowReads(): Promise<void>;
   };
 }
 

@@ -32,6 +32,8 @@ export const APP_MESSAGE_KEYS = [
   'notconnectedtoservice', 'startupfailed', 'retry', 'pagenotfound', 'pagenotfounddetail', 'gohome',
   'openmenu', 'back', 'close', 'newschedule', 'editschedule', 'storeelsewhere', 'quickaddhint', 'add',
   'previousmonth', 'nextmonth', 'passwordstrength',
+  // The editing pages: the floating button's and the number stepper's names, failed saves and loads.
+  'saveandclose', 'stepperdecrease', 'stepperincrease', 'schedulesavefailed', 'schedulenotfound', 'scheduleloadfailed',
 ] as const;
 
 export const MESSAGE_KEYS = [...BASE_MESSAGE_KEYS, ...APP_MESSAGE_KEYS] as const;
