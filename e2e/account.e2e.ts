@@ -1,9 +1,12 @@
 // Account and settings as a person uses them on a 390×844 phone, against the real
-// command service, which serves the app built for it.
+// command service, which serves the app built for it; the language's reach into the
+// editing pages through the app harness, which opens them as the lists will.
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type { MessageKey } from '../src/util/message-keys';
+import type { AppHarnessWindow } from './harness/harness-types';
+import { editor, openAddPage, openApp as openEditingApp } from './support/editing';
 import {
   expectAccessibleNames,
   freshProfile,
@@ -546,6 +549,32 @@ describe('the language', () => {
     await todayTitles(page);
     expect(await page.locator('html').getAttribute('lang')).toBe('zh-Hans');
     expect(await page.locator('#main-content ion-title').innerText()).toBe(zh.today);
+  });
+});
+
+describe('the language, on the editing pages', () => {
+  it('after choosing 简体中文 the repeat picker’s weekday names and the repeat sentence are Chinese', async () => {
+    const page = await openEditingApp('en');
+    await page.evaluate(() => (window as unknown as AppHarnessWindow).harness.open('/localesetting'));
+    await page.getByTestId('localesetting-page').waitFor();
+    await page.getByRole('button', { name: '简体中文' }).click();
+    await expectToast(page, zh.localesettingsuccess, 'success');
+    await page.getByTestId('localesetting-page').waitFor({ state: 'hidden' });
+
+    await openAddPage(page, null);
+    const e = editor(page, 'add-page');
+    await e.repeat.click();
+    await page.getByTestId('repeat-type-20').click();
+    await page.getByTestId('repeat-type-sheet').first().waitFor({ state: 'detached' });
+    const shortNames = [1, 2, 3, 4].map((day) =>
+      new Intl.DateTimeFormat('zh', { weekday: 'short', timeZone: 'UTC' }).format(Date.UTC(2024, 0, day)),
+    );
+    expect(await page.getByTestId('repeat-weekly-first-row').getByRole('button').allInnerTexts()).toEqual(shortNames);
+    await screenshot(page, 'repeat-weekly-zh');
+    await page.locator('[data-testid="repeat-weekly-dialog"] [data-weekday="1"]').click();
+    await dialog(page).locator('.default-dialog-confirm').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await e.repeatText.innerText()).toMatch(new RegExp(`^每周.*${shortNames[0]}`));
   });
 });
 
