@@ -22,7 +22,6 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type forge from 'node-forge';
 import { Command, type CommandDefine, commandMapping } from '../../src/mapi/command';
-import { sha256Hex } from '../../src/mapi/crypto';
 import type { RequestWrapper } from '../../src/mapi/envelope';
 import {
   CONTENT_TYPE,
@@ -37,7 +36,9 @@ import {
 } from '../../src/mapi/exchange';
 import type { RequestKeys } from '../../src/mapi/payload';
 import { sign } from '../../src/mapi/signature';
+import { nodeWirePrimitives as wire } from '../../src/platform/node/wire-primitives';
 import { type CommandSettings, commandHandlers } from '../commands';
+import { sessionTokenHash } from '../commands/sessions';
 import { sameText } from '../commands/tokens';
 import { internalTimeText } from '../commands/service-time';
 import type { ServiceStore, SessionCaller } from '../store/service-store';
@@ -150,7 +151,7 @@ async function sessionCaller(request: FastifyRequest, store: ServiceStore): Prom
   const openId = singleHeader(request, USER_OPEN_ID_HEADER);
   if (!token || !openId) throw invalidRequest(`a session command needs the headers ${SESSION_TOKEN_HEADER} and ${USER_OPEN_ID_HEADER}`);
   // Unknown token, or one whose login belongs to another account than the open id's: the same answer.
-  const caller = await store.findSessionCaller(sha256Hex(token), openId);
+  const caller = await store.findSessionCaller(sessionTokenHash(token), openId);
   if (!caller) throw unknownSession();
   return caller;
 }
@@ -159,12 +160,12 @@ async function sessionCaller(request: FastifyRequest, store: ServiceStore): Prom
 async function verifiedAccessToken(define: CommandDefine, envelope: RequestWrapper, settings: Settings, userToken: string | null, now: number): Promise<string | null> {
   const values = { ...envelope, secret: settings.appSecret, userToken };
   if (!define.requireAccessToken) {
-    if (!sameText(sign(define, { ...values, accessToken: null }), envelope.signature)) throw invalidRequest('the signature does not verify');
+    if (!sameText(sign(define, { ...values, accessToken: null }, wire), envelope.signature)) throw invalidRequest('the signature does not verify');
     return null;
   }
   // A device may hold any of its recent tokens; none verifying means it must exchange keys again.
   for (const token of await settings.store.accessTokens(envelope.clientId, now)) {
-    if (sameText(sign(define, { ...values, accessToken: token }), envelope.signature)) return token;
+    if (sameText(sign(define, { ...values, accessToken: token }, wire), envelope.signature)) return token;
   }
   throw new ServiceError(403, ErrorCode.accessTokenInvalid, 'the access token is not valid; exchange keys again');
 }
@@ -177,7 +178,7 @@ function checkLogin(caller: SessionCaller, now: number): void {
 
 function openData(define: CommandDefine, envelope: RequestWrapper, accessToken: string | null, settings: Settings): { data: unknown; keys: RequestKeys | null } {
   try {
-    return openRequestData(define, envelope, accessToken, settings.privateKey);
+    return openRequestData(define, envelope, accessToken, settings.privateKey, wire);
   } catch {
     // RSA, AES, base64, UTF-8 or JSON: one answer, so no step can be told from another.
     throw invalidRequest(UNREADABLE_DATA);
@@ -227,6 +228,7 @@ async function execute(request: FastifyRequest, reply: FastifyReply, settings: S
       accessToken,
       userToken,
     },
+    wire,
   );
   void reply.code(200).header('content-type', CONTENT_TYPE).send(response.toJson());
 }
