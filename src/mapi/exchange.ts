@@ -144,7 +144,7 @@ export function sealResponse(
     bytes = sealed.bytes;
     response.envelope = sealed.envelope;
   }
-  response.data = base64Data(bytes, p);
+  response.sealData(base64Data(bytes, p));
   response.signature = sign(
     define,
     { ...app, timestamp: response.timestamp, nonce: response.nonce, accessToken: answer.accessToken, userToken: answer.userToken, data: response.data as string | null },

@@ -148,6 +148,17 @@ describe('response envelopes', () => {
     },
   );
 
+  it('writes data set after sealing, or not sealed at all, as JSON.stringify does', () => {
+    const response = new ResponseWrapper();
+    response.sealData('c2VhbGVk');
+    const sealed = response.toJson();
+    for (const data of ['a "quoted" \\ text\n', { scheduleList: [] }, null, 'c2VhbGVk']) {
+      response.data = data;
+      expect(JSON.parse(response.toJson())).toEqual({ ...JSON.parse(sealed), data });
+    }
+    expect(new ResponseWrapper().toJson()).toBe(JSON.stringify({ code: 0, message: null, datetime: null, nonce: null, timestamp: null, signature: null, envelope: null, data: null }));
+  });
+
   it.each(cases)('%s: every tampered copy gets the expected verdict', (_, c: Json) => {
     const capture = captureLogLines();
     for (const t of c.tampered) {
