@@ -1,5 +1,6 @@
 // Every statement of the service store, compiled once per dialect (see prepared.ts).
 import { DeleteStatus, DoneStatus } from '../../src/database/status';
+import { sql } from 'kysely';
 import { prepare, queryBuilder } from './prepared';
 import type { Dialect, SchedulesTable, StoreDatabase } from './schema';
 
@@ -96,8 +97,12 @@ function compile(dialect: Dialect) {
       db.insertInto('sessions').values({ token_hash: a.tokenHash, login_id: a.loginId, expires_at: a.expiresAt }),
     ),
     session: prepare((a: { tokenHash: string }) => db.selectFrom('sessions').select(['login_id', 'expires_at']).where('token_hash', '=', a.tokenHash)),
-    /** A session with its login and that login's account, when the account has the open id. */
-    sessionCaller: prepare((a: { tokenHash: string; userOpenId: string }) =>
+    /**
+     * A session with its login and that login's account, when the account has the open
+     * id, and the sealed access tokens of the calling client newest first: the route
+     * needs both for every session command, and one statement is one round trip.
+     */
+    sessionCaller: prepare((a: { tokenHash: string; userOpenId: string; clientId: string }) =>
       db
         .selectFrom('sessions')
         .innerJoin('logins', 'logins.id', 'sessions.login_id')
@@ -115,6 +120,11 @@ function compile(dialect: Dialect) {
           'accounts.username',
           'accounts.user_open_id',
           'accounts.password_hash',
+          // SQLite gives the list as a JSON array text, PostgreSQL as an array.
+          (dialect === 'sqlite'
+            ? sql<string | string[]>`(select json_group_array(access_tokens.token_sealed order by access_tokens.issued_at desc, access_tokens.id desc) from access_tokens where access_tokens.client_id = ${a.clientId})`
+            : sql<string | string[]>`array(select access_tokens.token_sealed from access_tokens where access_tokens.client_id = ${a.clientId} order by access_tokens.issued_at desc, access_tokens.id desc)`
+          ).as('access_tokens_sealed'),
         ])
         .where('sessions.token_hash', '=', a.tokenHash)
         .where('accounts.user_open_id', '=', a.userOpenId),
@@ -124,6 +134,24 @@ function compile(dialect: Dialect) {
     sweepNonces: prepare((a: { since: number }) => db.deleteFrom('nonces').where('seen_at', '<=', a.since)),
     rememberNonce: prepare((a: { clientId: string; nonce: string; now: number; since: number }) =>
       db
+        .insertInto('nonces')
+        .values({ client_id: a.clientId, nonce: a.nonce, seen_at: a.now })
+        .onConflict((oc) => oc.columns(['client_id', 'nonce']).doUpdateSet({ seen_at: a.now }).where('nonces.seen_at', '<=', a.since))
+        .returning('seen_at'),
+    ),
+    /**
+     * PostgreSQL: sweep and remember in one statement, one round trip and no
+     * transaction. Both parts see one snapshot, so the sweep leaves this nonce's own
+     * row to the insert, which takes it over when it has expired.
+     */
+    sweepAndRememberNonce: prepare((a: { clientId: string; nonce: string; now: number; since: number }) =>
+      db
+        .with('swept', (q) =>
+          q
+            .deleteFrom('nonces')
+            .where('seen_at', '<=', a.since)
+            .where((eb) => eb.not(eb.and([eb('client_id', '=', a.clientId), eb('nonce', '=', a.nonce)]))),
+        )
         .insertInto('nonces')
         .values({ client_id: a.clientId, nonce: a.nonce, seen_at: a.now })
         .onConflict((oc) => oc.columns(['client_id', 'nonce']).doUpdateSet({ seen_at: a.now }).where('nonces.seen_at', '<=', a.since))
