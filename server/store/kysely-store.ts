@@ -237,7 +237,6 @@ class KyselyServiceStore implements ServiceStore {
   // Replay and abuse protection.
 
   async rememberNonce(clientId: string, nonce: string, now: number, since: number): Promise<boolean> {
-    if (this.connection.dialect === 'postgres') return (await this.db.all(this.q.sweepAndRememberNonce, { clientId, nonce, now, since })).length > 0;
     return this.atomically(async (db) => {
       // Nonces seen at or before `since` can no longer be replayed: the request's
       // time stamp would be refused first. Every call sweeps them, through the index.

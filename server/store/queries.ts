@@ -139,24 +139,6 @@ function compile(dialect: Dialect) {
         .onConflict((oc) => oc.columns(['client_id', 'nonce']).doUpdateSet({ seen_at: a.now }).where('nonces.seen_at', '<=', a.since))
         .returning('seen_at'),
     ),
-    /**
-     * PostgreSQL: sweep and remember in one statement, one round trip and no
-     * transaction. Both parts see one snapshot, so the sweep leaves this nonce's own
-     * row to the insert, which takes it over when it has expired.
-     */
-    sweepAndRememberNonce: prepare((a: { clientId: string; nonce: string; now: number; since: number }) =>
-      db
-        .with('swept', (q) =>
-          q
-            .deleteFrom('nonces')
-            .where('seen_at', '<=', a.since)
-            .where((eb) => eb.not(eb.and([eb('client_id', '=', a.clientId), eb('nonce', '=', a.nonce)]))),
-        )
-        .insertInto('nonces')
-        .values({ client_id: a.clientId, nonce: a.nonce, seen_at: a.now })
-        .onConflict((oc) => oc.columns(['client_id', 'nonce']).doUpdateSet({ seen_at: a.now }).where('nonces.seen_at', '<=', a.since))
-        .returning('seen_at'),
-    ),
     countAttempt: prepare((a: { key: string; windowStart: number }) =>
       db
         .insertInto('rate_limits')
