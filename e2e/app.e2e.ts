@@ -1,8 +1,9 @@
-// The built app in Chromium with a persistent profile: what a person sees across
-// first start, reloads, browser restarts and a second tab.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
-import { launchProfile, newProfileDir } from './support/chromium';
+// The built app in Chromium on a phone with a persistent profile: what a person sees
+// across the first start, reloads, browser restarts, a second tab, a failed start and
+// addresses outside the app.
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { expectAccessibleNames, freshProfile, launchPhone, open, preferenceKey, todayTitles } from './support/app';
 
 const SAMPLE_TITLE_STARTS = [
   'Not a simple note, but a GTD Tool',
@@ -13,35 +14,7 @@ const SAMPLE_TITLE_STARTS = [
   'Swipe horizontal on schedule to explore',
 ];
 
-const cleanups: (() => Promise<void>)[] = [];
-
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-async function freshProfile(): Promise<string> {
-  const profile = await newProfileDir();
-  cleanups.push(profile.remove);
-  return profile.path;
-}
-
-async function launch(profileDir: string): Promise<BrowserContext> {
-  const context = await launchProfile(profileDir);
-  cleanups.push(() => context.close());
-  return context;
-}
-
-async function openApp(context: BrowserContext, page?: Page): Promise<Page> {
-  const tab = page ?? context.pages()[0] ?? (await context.newPage());
-  await tab.goto(`${inject('appUrl')}/`);
-  return tab;
-}
-
-/** The titles of today's list once it has loaded. */
-async function todayTitles(page: Page): Promise<string[]> {
-  await page.getByTestId('today-list').waitFor({ state: 'attached' });
-  return page.getByTestId('today-item').allInnerTexts();
-}
+const appUrl = (path = '/') => `${inject('appUrl')}${path}`;
 
 async function addToday(page: Page, title: string): Promise<void> {
   await page.getByTestId('add-title').locator('input').fill(title);
@@ -51,12 +24,79 @@ async function addToday(page: Page, title: string): Promise<void> {
 
 /** The page records the end of the first run once the list has been shown. */
 async function firstRunRecorded(page: Page): Promise<void> {
-  await page.waitForFunction(() => Object.entries(localStorage).some(([k, v]) => k.endsWith('globalFirstRun') && v === 'false'));
+  await page.waitForFunction((key) => localStorage.getItem(key) === 'false', preferenceKey('globalFirstRun'));
 }
 
-describe('the start page', () => {
+const headerTitle = (page: Page) => page.locator('#main-content ion-title').innerText();
+
+describe('start-up', () => {
+  it('shows a blank page until the start-up is done, then the home screen, in the stored language from its first frame', async () => {
+    const context = await launchPhone(await freshProfile(), { locale: 'en-US' });
+    await context.addInitScript((key) => {
+      localStorage.setItem(key, 'zh');
+      // Every text the page ever shows, to prove no English frame came first.
+      const seen = new Set<string>();
+      (window as unknown as { seenTexts: Set<string> }).seenTexts = seen;
+      new MutationObserver(() => seen.add(document.body.innerText)).observe(document, { subtree: true, childList: true, characterData: true });
+    }, preferenceKey('globalLocale'));
+    // The Chinese texts are held back: start-up cannot finish before they arrive.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/assets/i18n/zh.json', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await open(context, appUrl());
+    await page.getByTestId('start-blank').waitFor({ state: 'attached' });
+    expect(await page.getByTestId('main-page').count()).toBe(0);
+    expect((await page.locator('ion-app').innerText()).trim()).toBe('');
+
+    release();
+    await page.getByTestId('today-list').waitFor({ state: 'attached' });
+    expect(await headerTitle(page)).toBe('今天');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
+    const everShown = await page.evaluate(() => [...(window as unknown as { seenTexts: Set<string> }).seenTexts].join('\n'));
+    expect(everShown).not.toMatch(/Today|Open menu/);
+    await expectAccessibleNames(page);
+    await page.getByTestId('open-drawer').click();
+    await page.getByTestId('drawer-settings').waitFor();
+    await expectAccessibleNames(page);
+  });
+
+  it.each([
+    ['French', 'fr-FR', 'Today'],
+    ['English', 'en-GB', 'Today'],
+    ['Chinese', 'zh-CN', '今天'],
+  ])('on a %s phone with no stored choice shows the texts of its language, or English', async (_name, locale, title) => {
+    const page = await open(await launchPhone(await freshProfile(), { locale }), appUrl());
+    await todayTitles(page);
+    expect(await headerTitle(page)).toBe(title);
+  });
+
+  it('when the preference store fails, says so and starts on "try again"', async () => {
+    const context = await launchPhone(await freshProfile());
+    await context.addInitScript((key) => {
+      const original = Storage.prototype.getItem;
+      let failures = 1;
+      Storage.prototype.getItem = function (this: Storage, name: string) {
+        if (name === key && failures-- > 0) throw new DOMException('The storage is not readable', 'SecurityError');
+        return original.call(this, name);
+      };
+    }, preferenceKey('globalLoginUsername'));
+    const page = await open(context, appUrl());
+    await expect(page.getByTestId('start-failure').innerText()).resolves.toBe('The storage is not readable');
+    expect(await page.getByTestId('start-failed').locator('ion-title').innerText()).toBe('Orvane could not start');
+    await expectAccessibleNames(page);
+
+    await page.getByTestId('start-retry').click();
+    expect(await todayTitles(page)).toHaveLength(SAMPLE_TITLE_STARTS.length);
+    expect(await page.getByTestId('start-failed').count()).toBe(0);
+  });
+});
+
+describe('the local store', () => {
   it('shows the six sample schedules on a first start', async () => {
-    const page = await openApp(await launch(await freshProfile()));
+    const page = await open(await launchPhone(await freshProfile()), appUrl());
     const titles = await todayTitles(page);
     expect(titles).toHaveLength(SAMPLE_TITLE_STARTS.length);
     for (const start of SAMPLE_TITLE_STARTS) expect(titles.some((title) => title.startsWith(start))).toBe(true);
@@ -65,8 +105,8 @@ describe('the start page', () => {
 
   it('keeps an added schedule across a reload and a browser restart, without bringing the samples back twice', async () => {
     const profile = await freshProfile();
-    const first = await launch(profile);
-    const page = await openApp(first);
+    const first = await launchPhone(profile);
+    const page = await open(first, appUrl());
     await todayTitles(page);
     await addToday(page, 'Buy oat milk');
     await firstRunRecorded(page);
@@ -77,44 +117,27 @@ describe('the start page', () => {
     expect(afterReload).toHaveLength(SAMPLE_TITLE_STARTS.length + 1);
 
     await first.close();
-    const second = await launch(profile);
-    const afterRestart = await todayTitles(await openApp(second));
+    const afterRestart = await todayTitles(await open(await launchPhone(profile), appUrl()));
     expect(afterRestart).toEqual(afterReload);
   });
 
-  it('after deleting the local data, once the first run is over, comes back empty', async () => {
-    const page = await openApp(await launch(await freshProfile()));
-    expect(await todayTitles(page)).toHaveLength(SAMPLE_TITLE_STARTS.length);
-    await firstRunRecorded(page);
-
-    await page.getByTestId('delete-local-data').click();
-    await page.getByTestId('today-empty').waitFor();
-    expect(await page.getByTestId('today-item').count()).toBe(0);
-
-    await page.reload();
-    expect(await todayTitles(page)).toEqual([]);
-    await page.getByTestId('today-empty').waitFor();
-  });
-
   it('says in a readable line when the store cannot start', async () => {
-    const context = await launch(await freshProfile());
+    const context = await launchPhone(await freshProfile());
     // Without its wasm file the SQLite engine cannot load.
     await context.route('**/*.wasm', (route) => route.abort());
-    const page = await openApp(context);
-    await expect(page.getByTestId('store-error').innerText()).resolves.toMatch(
-      /^the local store is unavailable: the SQLite engine could not load/,
-    );
-    expect(await page.getByTestId('today-list').count()).toBe(0);
+    const page = await open(context, appUrl());
+    await expect(page.getByTestId('store-error').innerText()).resolves.toMatch(/^the local store is unavailable: the SQLite engine could not load/);
+    expect(await page.getByTestId('today-item').count()).toBe(0);
   });
 
   it('in a second tab says the app is open elsewhere, then takes over when the first tab closes', async () => {
-    const context = await launch(await freshProfile());
-    const firstTab = await openApp(context);
+    const context = await launchPhone(await freshProfile());
+    const firstTab = await open(context, appUrl());
     await todayTitles(firstTab);
     await addToday(firstTab, 'Written in the first tab');
 
-    const secondTab = await openApp(context, await context.newPage());
-    await expect(secondTab.getByTestId('store-elsewhere').innerText()).resolves.toBe('Orvane is open in another tab');
+    const secondTab = await open(context, appUrl(), await context.newPage());
+    await expect(secondTab.getByTestId('store-elsewhere').innerText()).resolves.toBe('Orvane is open in another tab. It continues here once that tab is closed.');
     expect(await secondTab.getByTestId('today-list').count()).toBe(0);
 
     await firstTab.close();
@@ -122,5 +145,44 @@ describe('the start page', () => {
     expect(titles).toContain('Written in the first tab');
     expect(await secondTab.getByTestId('store-elsewhere').count()).toBe(0);
     await addToday(secondTab, 'Written in the second tab');
+  });
+});
+
+describe('routes', () => {
+  it('an address outside the app says there is nothing there and leads home', async () => {
+    const page = await open(await launchPhone(await freshProfile()), appUrl('/no/such/page'));
+    const notFound = page.getByTestId('not-found-page');
+    await notFound.waitFor();
+    expect(await notFound.locator('ion-title').innerText()).toBe('Page not found');
+    await expectAccessibleNames(page);
+    await page.getByTestId('go-home').click();
+    expect(await todayTitles(page)).toHaveLength(SAMPLE_TITLE_STARTS.length);
+  });
+
+  it.each([
+    ['/settings', 'settings-page', 'Settings'],
+    ['/mine', 'mine-page', 'Account'],
+    ['/add', 'add-page', 'New schedule'],
+    ['/modify/6f1c8a2e-1d2b-11ee-be56-0242ac120002', 'modify-page-6f1c8a2e-1d2b-11ee-be56-0242ac120002', 'Edit schedule'],
+    ['/localesetting', 'localesetting-page', 'Language'],
+  ])('%s opens its page with its title and a named way back', async (path, testId, title) => {
+    const page = await open(await launchPhone(await freshProfile()), appUrl(path));
+    const shown = page.getByTestId(testId);
+    await shown.waitFor();
+    expect(await shown.locator('ion-title').innerText()).toBe(title);
+    await expectAccessibleNames(page);
+    await shown.locator('ion-back-button').click();
+    await page.getByTestId('main-page').waitFor();
+  });
+
+  it('the drawer leads to the login page, which in a build without a service says so', async () => {
+    const page = await open(await launchPhone(await freshProfile()), appUrl());
+    await todayTitles(page);
+    await page.getByTestId('open-drawer').click();
+    await page.getByTestId('drawer-login').click();
+    await expect(page.getByTestId('not-connected').innerText()).resolves.toBe(
+      'This copy of Orvane is not connected to a service: it keeps your schedules on this device only.',
+    );
+    expect(await page.getByTestId('login-username').count()).toBe(0);
   });
 });

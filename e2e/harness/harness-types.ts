@@ -7,3 +7,13 @@ export interface HarnessWindow {
     driver(options?: { lockName?: string; fault?: WorkerFault }): BrowserSqliteDriver;
   };
 }
+
+export interface AppHarnessWindow {
+  harness: {
+    /** Runs a command through the app's own client; the start-up error handler sees its failures. */
+    execute(command: string, data: Record<string, unknown> | null): Promise<{ success: boolean; code: number; message: string | null }>;
+    toast(kind: 'success' | 'warn' | 'error', message: string): void;
+    deleteLocalData(): Promise<void>;
+    saveLoginUsername(name: string): Promise<void>;
+  };
+}

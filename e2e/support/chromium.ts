@@ -32,12 +32,23 @@ export function chromiumPath(): string {
   throw new Error('no chromium on PATH; install it or set CHROMIUM_PATH');
 }
 
+/** The phone every screen is tried on. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+
+export interface ProfileOptions {
+  /** The browser's language, as a phone's system language; default "en-US". */
+  readonly locale?: string;
+  readonly viewport?: { readonly width: number; readonly height: number };
+}
+
 /** A persistent profile keeps OPFS and localStorage across reloads and restarts, as a phone would. */
-export function launchProfile(profileDir: string): Promise<BrowserContext> {
+export function launchProfile(profileDir: string, options: ProfileOptions = {}): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
     args: FLAGS,
+    viewport: options.viewport ?? PHONE_VIEWPORT,
+    locale: options.locale ?? 'en-US',
   });
 }
 

@@ -1,4 +1,6 @@
 // Test and benchmark pages are built apart from the app, so dist/ ships none of them.
+import { copyFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
@@ -6,12 +8,17 @@ const repo = fileURLToPath(new URL('../..', import.meta.url));
 
 export const HARNESS_PAGES = {
   driver: 'e2e/harness/driver.html',
+  app: 'e2e/harness/app.html',
   bench: 'bench/store/bench.html',
 } as const;
 
 export type HarnessPage = keyof typeof HARNESS_PAGES;
 
-/** Builds the given pages into outDir; each is then served at "/" + its path above. */
+/**
+ * Builds the given pages into outDir; each is then served at "/" + its path above. The
+ * app harness is also the folder's index.html, so it answers every route of the app
+ * the way dist/index.html does.
+ */
 export async function buildHarness(outDir: string, pages: readonly HarnessPage[]): Promise<void> {
   await build({
     root: repo,
@@ -26,4 +33,5 @@ export async function buildHarness(outDir: string, pages: readonly HarnessPage[]
       },
     },
   });
+  if (pages.includes('app')) await copyFile(join(outDir, HARNESS_PAGES.app), join(outDir, 'index.html'));
 }

@@ -28,7 +28,11 @@ export const BASE_MESSAGE_KEYS = [
 ] as const;
 
 /** Keys this app adds beyond the base list: its own notices and the names of icon-only controls. */
-export const APP_MESSAGE_KEYS = ['notconnectedtoservice'] as const;
+export const APP_MESSAGE_KEYS = [
+  'notconnectedtoservice', 'startupfailed', 'retry', 'pagenotfound', 'pagenotfounddetail', 'gohome',
+  'openmenu', 'back', 'close', 'newschedule', 'editschedule', 'storeelsewhere', 'quickaddhint', 'add',
+  'previousmonth', 'nextmonth',
+] as const;
 
 export const MESSAGE_KEYS = [...BASE_MESSAGE_KEYS, ...APP_MESSAGE_KEYS] as const;
 

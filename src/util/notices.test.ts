@@ -10,11 +10,15 @@ afterEach(() => {
 });
 
 describe('screen', () => {
+  // Phones scale by their own width; wider windows by the 480 px column the app sits in.
   it.each([
     [375, 32, 16],
     [414, 32, 17.664],
-    [750, 45, 45],
-  ])('on a device %i wide turns %i design units into %f', (width, units, pixels) => {
+    [480, 750, 480],
+    [481, 750, 480],
+    [750, 45, 28.8],
+    [1280, 32, 20.48],
+  ])('on a window %i wide turns %i design units into %f', (width, units, pixels) => {
     setDeviceWidth(() => width);
     expect(screen(units)).toBeCloseTo(pixels, 10);
   });

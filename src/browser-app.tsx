@@ -1,0 +1,27 @@
+// Starts the app in a browser page: the platform's pieces, the translations, the UI.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { OrvaneApp } from './app';
+import { AppConfigContext } from './app-config-context';
+import type { AppConfig } from './config';
+import { createBrowserSqliteDriver } from './platform/browser/browser-sqlite';
+import { fetchTranslations } from './platform/browser/fetch-translations';
+import { capacitorDeviceId, capacitorIsConnected } from './platform/capacitor/device';
+import { capacitorPreferences } from './platform/capacitor/preferences';
+import { installPlatform } from './platform/platform';
+import { initTranslations } from './util/i18n';
+import { logger } from './util/logger';
+
+export async function startBrowserApp(config: AppConfig, root: HTMLElement): Promise<void> {
+  const sqlite = createBrowserSqliteDriver();
+  installPlatform({ sqlite, preferences: () => Promise.resolve(capacitorPreferences), translations: fetchTranslations, deviceId: capacitorDeviceId, isConnected: capacitorIsConnected });
+  // The device's locale stays as reported; a language without a file reads the English texts.
+  await initTranslations(fetchTranslations, navigator.language).catch((error: unknown) => logger.error('the translations could not be loaded', error));
+  createRoot(root).render(
+    <StrictMode>
+      <AppConfigContext.Provider value={config}>
+        <OrvaneApp storeAvailability={sqlite.storeAvailability} />
+      </AppConfigContext.Provider>
+    </StrictMode>,
+  );
+}

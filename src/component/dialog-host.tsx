@@ -1,0 +1,55 @@
+// Installs the dialog presenter: each dialog is a centred Ionic modal holding a
+// DefaultDialog, and its promise settles once the modal has gone.
+import { IonModal } from '@ionic/react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { screen } from '../util/screen';
+import { DEFAULT_DIALOG_HEIGHT, DefaultDialog } from './default-dialog';
+import { type DefaultDialogProps, setDialogPresenter } from './dialog-presenter';
+import './dialog-host.css';
+
+interface OpenDialog {
+  readonly id: number;
+  readonly props: DefaultDialogProps<unknown>;
+  readonly settle: (result: unknown) => void;
+  open: boolean;
+  result: unknown;
+}
+
+export function DialogHost() {
+  const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  const nextId = useRef(1);
+
+  useEffect(() => {
+    setDialogPresenter(<T,>(props: DefaultDialogProps<T>) =>
+      new Promise<T | undefined>((resolve) => {
+        const id = nextId.current++;
+        const dialog: OpenDialog = { id, props: props as DefaultDialogProps<unknown>, settle: resolve as (result: unknown) => void, open: true, result: undefined };
+        setDialogs((list) => [...list, dialog]);
+      }),
+    );
+    return () => setDialogPresenter(undefined);
+  }, []);
+
+  const close = (id: number, result: unknown) => setDialogs((list) => list.map((d) => (d.id === id && d.open ? { ...d, open: false, result } : d)));
+
+  return (
+    <>
+      {dialogs.map((dialog) => (
+        <IonModal
+          key={dialog.id}
+          isOpen={dialog.open}
+          className="orvane-dialog"
+          aria-labelledby={`orvane-dialog-title-${dialog.id}`}
+          style={{ '--width': `${screen(640)}px`, '--height': `${screen(dialog.props.height ?? DEFAULT_DIALOG_HEIGHT)}px` } as CSSProperties}
+          onDidDismiss={() => {
+            // Closed by cancel, a button or the backdrop: the result is what the close gave, if anything.
+            dialog.settle(dialog.open ? undefined : dialog.result);
+            setDialogs((list) => list.filter((d) => d.id !== dialog.id));
+          }}
+        >
+          <DefaultDialog {...dialog.props} titleId={`orvane-dialog-title-${dialog.id}`} close={(result?: unknown) => close(dialog.id, result)} />
+        </IonModal>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,69 @@
+// Draws the app's toasts with Ionic's toast. A new toast never dismisses a visible one:
+// they stack upwards from the bottom, each ending after its own duration.
+import { IonToast } from '@ionic/react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type Toast, setToastPresenter } from '../util/toast';
+import './toast-host.css';
+
+interface Shown {
+  readonly id: number;
+  readonly toast: Toast;
+  open: boolean;
+}
+
+/** Space between stacked toasts, in logical pixels. */
+const GAP = 8;
+
+function wrapperHeight(element: HTMLIonToastElement | null): number {
+  return element?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().height ?? 0;
+}
+
+export function ToastHost() {
+  const [shown, setShown] = useState<Shown[]>([]);
+  const [heights, setHeights] = useState<ReadonlyMap<number, number>>(new Map());
+  const elements = useRef(new Map<number, HTMLIonToastElement>());
+  const nextId = useRef(1);
+
+  useEffect(() => {
+    setToastPresenter((toast) => {
+      const id = nextId.current++;
+      setShown((list) => [...list, { id, toast, open: true }]);
+      return { dismiss: () => setShown((list) => list.map((s) => (s.id === id ? { ...s, open: false } : s))) };
+    });
+    return () => setToastPresenter(undefined);
+  }, []);
+
+  const forget = (id: number) => {
+    elements.current.delete(id);
+    setShown((list) => list.filter((s) => s.id !== id));
+    setHeights((map) => new Map([...map].filter(([key]) => key !== id)));
+  };
+
+  // Each toast sits above the open ones shown before it.
+  let below = 0;
+  return (
+    <>
+      {shown.map(({ id, toast, open }) => {
+        const lift = toast.bottomOffset + below;
+        if (open) below += (heights.get(id) ?? 0) + GAP;
+        return (
+          <IonToast
+            key={id}
+            ref={(element: HTMLIonToastElement | null) => {
+              if (element) elements.current.set(id, element);
+            }}
+            isOpen={open}
+            message={toast.message}
+            duration={toast.durationMs}
+            position="bottom"
+            className={`orvane-toast orvane-toast-${toast.kind}`}
+            data-testid="toast"
+            style={{ '--orvane-toast-background': toast.background, '--orvane-toast-font-size': `${toast.fontSize}px`, '--orvane-toast-lift': `${lift}px` } as CSSProperties}
+            onDidPresent={() => setHeights((map) => new Map(map).set(id, wrapperHeight(elements.current.get(id) ?? null)))}
+            onDidDismiss={() => forget(id)}
+          />
+        );
+      })}
+    </>
+  );
+}

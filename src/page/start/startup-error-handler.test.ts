@@ -1,0 +1,196 @@
+// The start-up error handler behind a real client talking to a real protocol service on
+// loopback: what the user reads for each kind of failure, one toast each, and the way
+// back to logging in when the login has expired.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ProtocolService, startProtocolService } from '../../../test/support/protocol-service';
+import { type DefaultDialogProps, setDialogPresenter } from '../../component/dialog-presenter';
+import { Global } from '../../global';
+import { Command } from '../../mapi/command';
+import { ResponseWrapper } from '../../mapi/envelope';
+import { MobileApi, type MobileApiSettings } from '../../mapi/mobile-api';
+import { fileTranslations } from '../../platform/node/file-translations';
+import { type TestDevice, freshTestDevice } from '../../platform/node/testing';
+import { i18n, initTranslations, resetTranslationsForTesting } from '../../util/i18n';
+import { captureLogLines } from '../../util/logger';
+import { recordedToasts } from '../../util/toast';
+import { NO_CONNECTION_TEXT, TIMEOUT_TEXT, createStartupErrorHandler } from './startup-error-handler';
+
+let device: TestDevice;
+let service: ProtocolService;
+let events: string[];
+let dialogs: DefaultDialogProps<unknown>[];
+let opened: { route: string; args: unknown }[];
+let logs: ReturnType<typeof captureLogLines>;
+
+beforeEach(async () => {
+  device = await freshTestDevice();
+  resetTranslationsForTesting();
+  await initTranslations(fileTranslations(), 'en');
+  await Global.init();
+  service = await startProtocolService();
+  events = [];
+  dialogs = [];
+  opened = [];
+  recordedToasts(true);
+  // The client logs every failure; those lines are its own tests' business.
+  logs = captureLogLines();
+  setDialogPresenter(async (props) => {
+    events.push('dialog');
+    dialogs.push(props as DefaultDialogProps<unknown>);
+    return undefined;
+  });
+});
+
+afterEach(async () => {
+  logs.stop();
+  setDialogPresenter(undefined);
+  recordedToasts(true);
+  await service.close();
+  await device.dispose();
+});
+
+const handler = () =>
+  createStartupErrorHandler({
+    navigator: { open: (route, args) => opened.push({ route, args }) },
+    closeDrawer: async () => {
+      events.push('closeDrawer');
+      Global.drawerIsOpen.value = false;
+    },
+  });
+
+async function client(settings: Partial<MobileApiSettings> = {}): Promise<MobileApi> {
+  const api = new MobileApi({ apiUrl: service.url, appId: 'app_1', appSecret: service.appSecret, publicKey: service.publicKey, errorHandler: handler(), ...settings });
+  await api.init();
+  return api;
+}
+
+const ping = (api: MobileApi) => api.execute(Command.ping, { data: 'Ping' });
+const toastTexts = () => recordedToasts().map((t) => `${t.kind}: ${t.message}`);
+
+describe('service errors', () => {
+  const invalid = (detail?: string) => ({ kind: 'status', status: 400, errorCode: '400000001', message: 'the request is malformed', ...(detail === undefined ? {} : { detail }) }) as const;
+  it.each([
+    ['"400000001" with a JSON list: its first "message"', invalid('[{"message":"\\"title\\" is not a valid text"},{"message":"second"}]'), '"title" is not a valid text'],
+    ['"400000001" without a detail: the error message', invalid(), 'the request is malformed'],
+    ['"400000001" with an empty detail', invalid(''), 'the request is malformed'],
+    ['"400000001" with a detail that is not JSON', invalid('not json'), 'the request is malformed'],
+    ['"400000001" with a JSON object instead of a list', invalid('{"message":"no list"}'), 'the request is malformed'],
+    ['"400000001" with an empty list', invalid('[]'), 'the request is malformed'],
+    ['"400000001" whose first entry has no text "message"', invalid('[{"message":7}]'), 'the request is malformed'],
+    ['another code with a JSON list: the error message', { kind: 'status', status: 429, errorCode: '429000001', message: 'too many attempts', detail: '[{"message":"wait"}]' } as const, 'too many attempts'],
+  ])('%s', async (_case, fault, shown) => {
+    const api = await client();
+    await ping(api);
+    service.fail(Command.ping, fault);
+    const response = await ping(api);
+    expect(response).toMatchObject({ success: false, code: -1, message: shown });
+    expect(toastTexts()).toEqual([`error: ${shown}`]);
+  });
+});
+
+describe('failures without an answer', () => {
+  it('a time-out shows the fixed time-out text', async () => {
+    const api = await client({ timeoutMs: 150, retry: 1 });
+    await ping(api);
+    service.fail(Command.ping, { kind: 'delay', ms: 600, then: 'drop' });
+    expect(await ping(api)).toMatchObject({ success: false, code: -1, message: TIMEOUT_TEXT });
+    expect(toastTexts()).toEqual([`error: ${TIMEOUT_TEXT}`]);
+  });
+
+  it('a service that cannot be reached at all shows the fixed no-connection text, also when the first step was the key exchange', async () => {
+    const closed = createServer();
+    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((done) => closed.close(() => done()));
+    const api = await client({ apiUrl: `http://127.0.0.1:${port}/command/execute`, retry: 1 });
+    // The ping needs no access token; a login first asks for one, in a request of its own.
+    expect(await ping(api)).toMatchObject({ success: false, message: NO_CONNECTION_TEXT });
+    expect(await api.execute(Command.login, { username: 'ada@example.org', password: 'a'.repeat(128) })).toMatchObject({
+      success: false,
+      message: NO_CONNECTION_TEXT,
+    });
+    expect(toastTexts()).toEqual([`error: ${NO_CONNECTION_TEXT}`, `error: ${NO_CONNECTION_TEXT}`]);
+  });
+
+  it('a request that failed in another way shows the unknown-error text', async () => {
+    const api = await client({ retry: 1 });
+    await ping(api);
+    service.fail(Command.ping, { kind: 'badSignature' });
+    expect(await ping(api)).toMatchObject({ success: false, message: i18n('unknownerror') });
+    expect(toastTexts()).toEqual([`error: ${i18n('unknownerror')}`]);
+  });
+});
+
+describe('other failures', () => {
+  it('a business code shows the service message and hands back the same record', async () => {
+    const api = await client();
+    service.fail(Command.ping, { kind: 'code', code: 101, message: 'Quota reached' });
+    const response = await ping(api);
+    expect(response).toMatchObject({ success: true, code: 101, message: 'Quota reached' });
+    expect(toastTexts()).toEqual(['error: Quota reached']);
+  });
+
+  it('a record without a message still says something', () => {
+    const record = new ResponseWrapper();
+    record.code = 7;
+    expect(handler()(record)).toBe(record);
+    expect(toastTexts()).toEqual([`error: ${i18n('unknownerror')}`]);
+  });
+
+  it('a fault of the program shows its own text', async () => {
+    const api = await client();
+    const broken = () => {
+      throw new TypeError('response.data is null');
+    };
+    expect(await api.execute(Command.ping, { data: 'Ping' }, null, broken)).toMatchObject({ success: false, message: 'TypeError: response.data is null' });
+    expect(toastTexts()).toEqual(['error: TypeError: response.data is null']);
+  });
+
+  it.each([
+    ['an unknown command', (api: MobileApi) => api.execute('999999')],
+    ['a value that is not an error', async () => handler()('gone')],
+  ])('%s shows the unknown-error text', async (_case, run) => {
+    const api = await client();
+    expect(await run(api)).toMatchObject({ success: false, code: -1, message: i18n('unknownerror') });
+    expect(toastTexts()).toEqual([`error: ${i18n('unknownerror')}`]);
+  });
+});
+
+describe('an expired login', () => {
+  const upload = (api: MobileApi) => api.execute(Command.uploadSchedule, { uniqueId: 'x' });
+
+  it.each([
+    ['with the drawer open, closes it first', true, ['closeDrawer', 'dialog']],
+    ['with the drawer closed, leaves it alone', false, ['dialog']],
+  ])('%s, then offers to log in again as the same user only', async (_case, drawerOpen, order) => {
+    await Global.saveLoginUsername('ada@example.org');
+    Global.drawerIsOpen.value = drawerOpen;
+    const api = await client();
+    const response = await upload(api);
+    expect(response).toMatchObject({ success: false, code: -1, message: i18n('usernotloginexception') });
+    expect(toastTexts()).toEqual([`error: ${i18n('usernotloginexception')}`]);
+    await vi.waitFor(() => expect(dialogs).toHaveLength(1));
+    expect(events).toEqual(order);
+    expect(Global.drawerIsOpen.value).toBe(false);
+    const [dialog] = dialogs;
+    expect(dialog).toMatchObject({ title: i18n('mapiloginexpired'), detail: i18n('mapirequirerelogin'), confirmText: i18n('mapigorelogin') });
+    expect(dialog?.showCancelButton).not.toBe(false);
+    expect(opened).toEqual([]);
+    dialog?.onConfirmPressed?.(() => undefined);
+    expect(opened).toEqual([{ route: '/login', args: { username: 'ada@example.org', usernameEditable: false } }]);
+  });
+
+  it('an expired login reported by the service (401000002) leads to the same dialog', async () => {
+    const api = await client();
+    const loginHandler = (r: ResponseWrapper) => r.data as { sessionToken: string; userToken: string; userOpenId: string };
+    await api.execute(Command.login, { username: 'ada@example.org', password: 'a'.repeat(128) }, null, loginHandler);
+    await Global.saveLoginUsername('ada@example.org');
+    service.invalidateLogin();
+    recordedToasts(true);
+    await upload(api);
+    expect(toastTexts()).toEqual([`error: ${i18n('usernotloginexception')}`]);
+    await vi.waitFor(() => expect(dialogs).toHaveLength(1));
+  });
+});
