@@ -3,7 +3,7 @@
 // addresses outside the app.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { expectAccessibleNames, freshProfile, launchPhone, open, preferenceKey, todayTitles } from './support/app';
+import { expectAccessibleNames, freshProfile, launchPhone, open, preferenceKey, screenshot, todayTitles } from './support/app';
 
 const SAMPLE_TITLE_STARTS = [
   'Not a simple note, but a GTD Tool',
@@ -54,6 +54,7 @@ describe('start-up', () => {
     release();
     await page.getByTestId('today-list').waitFor({ state: 'attached' });
     expect(await headerTitle(page)).toBe('今天');
+    await screenshot(page, 'home-zh');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
     const everShown = await page.evaluate(() => [...(window as unknown as { seenTexts: Set<string> }).seenTexts].join('\n'));
     expect(everShown).not.toMatch(/Today|Open menu/);
@@ -61,6 +62,8 @@ describe('start-up', () => {
     await page.getByTestId('open-drawer').click();
     await page.getByTestId('drawer-settings').waitFor();
     await expectAccessibleNames(page);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'drawer-zh');
   });
 
   it.each([
@@ -87,6 +90,7 @@ describe('start-up', () => {
     await expect(page.getByTestId('start-failure').innerText()).resolves.toBe('The storage is not readable');
     expect(await page.getByTestId('start-failed').locator('ion-title').innerText()).toBe('Orvane could not start');
     await expectAccessibleNames(page);
+    await screenshot(page, 'start-failed-en');
 
     await page.getByTestId('start-retry').click();
     expect(await todayTitles(page)).toHaveLength(SAMPLE_TITLE_STARTS.length);
@@ -137,6 +141,7 @@ describe('the local store', () => {
     await addToday(firstTab, 'Written in the first tab');
 
     const secondTab = await open(context, appUrl(), await context.newPage());
+    await screenshot(secondTab, 'store-elsewhere-en');
     await expect(secondTab.getByTestId('store-elsewhere').innerText()).resolves.toBe('Orvane is open in another tab. It continues here once that tab is closed.');
     expect(await secondTab.getByTestId('today-list').count()).toBe(0);
 
@@ -155,6 +160,7 @@ describe('routes', () => {
     await notFound.waitFor();
     expect(await notFound.locator('ion-title').innerText()).toBe('Page not found');
     await expectAccessibleNames(page);
+    await screenshot(page, 'not-found-en');
     await page.getByTestId('go-home').click();
     expect(await todayTitles(page)).toHaveLength(SAMPLE_TITLE_STARTS.length);
   });
@@ -171,6 +177,7 @@ describe('routes', () => {
     await shown.waitFor();
     expect(await shown.locator('ion-title').innerText()).toBe(title);
     await expectAccessibleNames(page);
+    await screenshot(page, `route-${testId}`);
     await shown.locator('ion-back-button').click();
     await page.getByTestId('main-page').waitFor();
   });

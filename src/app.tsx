@@ -8,6 +8,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/display.css';
 import { DialogHost } from './component/dialog-host';
 import { ToastHost } from './component/toast-host';
 import type { StoreAvailability } from './platform/store-availability';

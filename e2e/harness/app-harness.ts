@@ -28,6 +28,7 @@ const harness: AppHarnessWindow['harness'] = {
   },
   deleteLocalData: () => Global.databaseHelper.delete(),
   saveLoginUsername: (name) => Global.saveLoginUsername(name),
+  drawerIsOpen: () => Global.drawerIsOpen.value,
 };
 (window as unknown as AppHarnessWindow).harness = harness;
 

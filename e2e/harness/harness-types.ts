@@ -15,5 +15,6 @@ export interface AppHarnessWindow {
     toast(kind: 'success' | 'warn' | 'error', message: string): void;
     deleteLocalData(): Promise<void>;
     saveLoginUsername(name: string): Promise<void>;
+    drawerIsOpen(): boolean;
   };
 }

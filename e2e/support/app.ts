@@ -52,3 +52,9 @@ export async function expectAccessibleNames(page: Page): Promise<void> {
     .analyze();
   expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
+
+/** With ORVANE_E2E_SCREENSHOTS=DIR, keeps a picture of the page as a person saw it there. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = process.env['ORVANE_E2E_SCREENSHOTS'];
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
+}
