@@ -31,6 +31,11 @@ export interface LoginArguments {
   readonly usernameEditable: boolean;
 }
 
+/** What the add page is opened with: the category key (or none) a new schedule starts in. */
+export interface AddScheduleArguments {
+  readonly category: string | null;
+}
+
 export interface AppNavigator {
   /** Opens `route` on top of the current page; `args` reach the page unchanged. */
   open(route: string, args?: unknown): void;

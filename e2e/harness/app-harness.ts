@@ -4,11 +4,21 @@
 // the local data.
 import { startBrowserApp } from '../../src/browser-app';
 import { buildAppConfig } from '../../src/config';
+import { SchedulePO } from '../../src/database/schedule-po';
+import { DeleteStatus, DoneStatus, RepeatType, ScheduledStatus, SyncStatus } from '../../src/database/status';
 import { Global } from '../../src/global';
+import { Command } from '../../src/mapi/command';
+import { passwordDigest } from '../../src/mapi/crypto';
+import { refreshNotifier } from '../../src/state/refresh';
+import { fixedClock, setClockForTesting } from '../../src/util/clock';
+import { addDays, formatDatetime, internalDayStart, nowInternal, parseDatetime } from '../../src/util/datetime';
 import { Toasts } from '../../src/util/toast';
 import type { AppHarnessWindow } from './harness-types';
 
 const query = new URLSearchParams(location.search);
+// ?clock=<ISO instant with offset>&zone=<IANA zone>: the whole app stands still at that moment.
+const clockAt = query.get('clock');
+if (clockAt) setClockForTesting(fixedClock(clockAt, query.get('zone') ?? 'UTC'));
 const config = buildAppConfig({
   VITE_ORVANE_API_URL: query.get('apiUrl') ?? undefined,
   VITE_ORVANE_APP_SECRET: query.get('appSecret') ?? undefined,
@@ -29,6 +39,45 @@ const harness: AppHarnessWindow['harness'] = {
   deleteLocalData: () => Global.databaseHelper.delete(),
   saveLoginUsername: (name) => Global.saveLoginUsername(name),
   drawerIsOpen: () => Global.drawerIsOpen.value,
+  refreshCount: () => refreshNotifier.value,
+  async login(username, password) {
+    const client = Global.mapi;
+    if (!client) throw new Error('the app has no command-service client');
+    const response = await client.execute(Command.login, { username, password: passwordDigest(password) }, null, (answer) => {
+      const data = answer.data as Record<string, string>;
+      return { sessionToken: data['sessionToken']!, userToken: data['userToken']!, userOpenId: data['userOpenId']! };
+    });
+    if (!response.success || response.code !== 0) throw new Error(`login failed: ${response.code} ${response.message ?? ''}`);
+    await Global.saveLoginUsername(username);
+  },
+  async addSchedule(fields) {
+    const helper = Global.databaseHelper;
+    // Later additions count as later changes, so "latest change first" has an order to keep.
+    const updated = new Date(nowInternal().getTime() + (fields.changedSecondsAgo === undefined ? 0 : -fields.changedSecondsAgo * 1000));
+    const schedule = SchedulePO.of({
+      uniqueId: helper.generateUniqueId(),
+      title: fields.title,
+      doneStatus: fields.done ? DoneStatus.done : DoneStatus.undone,
+      deleteStatus: fields.trashed ? DeleteStatus.trash : DeleteStatus.normal,
+      scheduledStatus: fields.scheduledStatus ?? (fields.day === undefined ? ScheduledStatus.inbox : ScheduledStatus.scheduled),
+      scheduledDate: fields.day === undefined ? null : internalDayStart(parseDatetime(`${fields.day} 00:00:00`)),
+      repeatType: fields.repeatType ?? RepeatType.none,
+      repeatRule: fields.repeatRule ?? '',
+      syncVersion: 0,
+      syncId: 0,
+      syncStatus: SyncStatus.pending,
+      createdTime: updated,
+      updatedTime: updated,
+    });
+    await helper.insertSchedule(schedule);
+    return schedule.uniqueId!;
+  },
+  async schedule(uniqueId) {
+    const found = await Global.databaseHelper.queryScheduleByUniqueId(uniqueId);
+    if (!found) return null;
+    return { doneStatus: found.doneStatus ?? 0, deleteStatus: found.deleteStatus ?? 0, syncStatus: found.syncStatus ?? 0, updatedTime: formatDatetime(found.updatedTime) };
+  },
+  addDays: (day, days) => formatDatetime(addDays(parseDatetime(`${day} 00:00:00`), days)).slice(0, 10),
 };
 (window as unknown as AppHarnessWindow).harness = harness;
 

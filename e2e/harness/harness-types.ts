@@ -16,5 +16,24 @@ export interface AppHarnessWindow {
     deleteLocalData(): Promise<void>;
     saveLoginUsername(name: string): Promise<void>;
     drawerIsOpen(): boolean;
+    /** How often the main page has asked the shown list to reload. */
+    refreshCount(): number;
+    /** Logs in (registering a new address) through the app's own client. */
+    login(username: string, password: string): Promise<void>;
+    /** Stores a schedule as the device would; `day` is a local date "yyyy-MM-dd". Returns its unique id. */
+    addSchedule(fields: HarnessSchedule): Promise<string>;
+    schedule(uniqueId: string): Promise<{ doneStatus: number; deleteStatus: number; syncStatus: number; updatedTime: string | null } | null>;
+    addDays(day: string, days: number): string;
   };
+}
+
+export interface HarnessSchedule {
+  readonly title: string;
+  readonly day?: string;
+  readonly scheduledStatus?: number;
+  readonly repeatType?: number;
+  readonly repeatRule?: string;
+  readonly done?: boolean;
+  readonly trashed?: boolean;
+  readonly changedSecondsAgo?: number;
 }

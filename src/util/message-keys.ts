@@ -31,7 +31,7 @@ export const BASE_MESSAGE_KEYS = [
 export const APP_MESSAGE_KEYS = [
   'notconnectedtoservice', 'startupfailed', 'retry', 'pagenotfound', 'pagenotfounddetail', 'gohome',
   'openmenu', 'back', 'close', 'newschedule', 'editschedule', 'storeelsewhere', 'quickaddhint', 'add',
-  'previousmonth', 'nextmonth',
+  'previousmonth', 'nextmonth', 'listloadfailed',
 ] as const;
 
 export const MESSAGE_KEYS = [...BASE_MESSAGE_KEYS, ...APP_MESSAGE_KEYS] as const;
