@@ -11,9 +11,10 @@ import { Command } from '../../src/mapi/command';
 import { passwordDigest } from '../../src/mapi/crypto';
 import { refreshNotifier } from '../../src/state/refresh';
 import { fixedClock, setClockForTesting } from '../../src/util/clock';
-import { addDays, formatDatetime, internalDayStart, nowInternal, parseDatetime } from '../../src/util/datetime';
+import { formatDatetime, internalDayStart, nowInternal, parseDatetime } from '../../src/util/datetime';
+import { computeScheduledStatus } from '../../src/util/schedule';
 import { Toasts } from '../../src/util/toast';
-import type { AppHarnessWindow } from './harness-types';
+import type { AppHarnessWindow, HarnessSchedule } from './harness-types';
 
 const query = new URLSearchParams(location.search);
 // ?clock=<ISO instant with offset>&zone=<IANA zone>: the whole app stands still at that moment.
@@ -59,8 +60,7 @@ const harness: AppHarnessWindow['harness'] = {
       title: fields.title,
       doneStatus: fields.done ? DoneStatus.done : DoneStatus.undone,
       deleteStatus: fields.trashed ? DeleteStatus.trash : DeleteStatus.normal,
-      scheduledStatus: fields.scheduledStatus ?? (fields.day === undefined ? ScheduledStatus.inbox : ScheduledStatus.scheduled),
-      scheduledDate: fields.day === undefined ? null : internalDayStart(parseDatetime(`${fields.day} 00:00:00`)),
+      ...placement(fields),
       repeatType: fields.repeatType ?? RepeatType.none,
       repeatRule: fields.repeatRule ?? '',
       syncVersion: 0,
@@ -77,8 +77,18 @@ const harness: AppHarnessWindow['harness'] = {
     if (!found) return null;
     return { doneStatus: found.doneStatus ?? 0, deleteStatus: found.deleteStatus ?? 0, syncStatus: found.syncStatus ?? 0, updatedTime: formatDatetime(found.updatedTime) };
   },
-  addDays: (day, days) => formatDatetime(addDays(parseDatetime(`${day} 00:00:00`), days)).slice(0, 10),
+  requestRefresh: () => void (refreshNotifier.value += 1),
 };
+
+/** Where a new schedule is filed: a local day, a category as the add page files it, or the inbox. */
+function placement(fields: HarnessSchedule): Partial<SchedulePO> {
+  if (fields.day !== undefined) {
+    return { scheduledStatus: fields.scheduledStatus ?? ScheduledStatus.scheduled, scheduledDate: internalDayStart(parseDatetime(`${fields.day} 00:00:00`)) };
+  }
+  let filed: Partial<SchedulePO> = { scheduledStatus: fields.scheduledStatus ?? ScheduledStatus.inbox, scheduledDate: null };
+  if (fields.category) computeScheduledStatus(fields.category, (scheduledStatus, scheduledDate) => (filed = { scheduledStatus, scheduledDate }));
+  return filed;
+}
 (window as unknown as AppHarnessWindow).harness = harness;
 
 const root = document.getElementById('root');

@@ -23,13 +23,17 @@ export interface AppHarnessWindow {
     /** Stores a schedule as the device would; `day` is a local date "yyyy-MM-dd". Returns its unique id. */
     addSchedule(fields: HarnessSchedule): Promise<string>;
     schedule(uniqueId: string): Promise<{ doneStatus: number; deleteStatus: number; syncStatus: number; updatedTime: string | null } | null>;
-    addDays(day: string, days: number): string;
+    /** Makes the shown list reload, as the main page does when the drawer closes. */
+    requestRefresh(): void;
   };
 }
 
 export interface HarnessSchedule {
   readonly title: string;
+  /** A local date "yyyy-MM-dd"; wins over `category`. */
   readonly day?: string;
+  /** A category key, filed as the add page files it; without either the schedule is in the inbox. */
+  readonly category?: string;
   readonly scheduledStatus?: number;
   readonly repeatType?: number;
   readonly repeatRule?: string;

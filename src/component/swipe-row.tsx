@@ -20,20 +20,19 @@ export const SWIPE_ROW_ATTRIBUTE = 'data-swipe-row';
 // Above the drawer's edge gesture: a drag that starts on a row belongs to the row.
 const ROW_GESTURE_PRIORITY = 40;
 
-/** After a drag the browser still sends a click to where it ended: that click is no tap. */
+/** The click the browser sends right after the drag's release is no tap; a later one is. */
 function swallowNextClick(): void {
   const swallow = (event: Event) => {
     event.preventDefault();
     event.stopPropagation();
   };
   window.addEventListener('click', swallow, { capture: true, once: true });
-  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 300);
+  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
 }
 
 export interface SwipeRowProps {
   readonly onSwiped: (direction: SwipeDirection) => void;
   readonly children: ReactNode;
-  /** Names the two swipe backgrounds for a screen reader (they are decoration otherwise). */
   readonly testId?: string;
 }
 
