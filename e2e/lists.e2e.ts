@@ -8,7 +8,6 @@ import {
   expectTitles,
   fileAndReload,
   list,
-  listShown,
   overviewGroups,
   phoneAt,
   row,

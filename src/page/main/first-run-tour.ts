@@ -23,13 +23,22 @@ export interface TourHandle {
 const asText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 export function showTour(targets: readonly TourTarget[], skipLabel: string, onEnd: () => void): TourHandle {
-  let cancelled = false;
+  let ended = false;
   const skip = document.createElement('button');
   skip.type = 'button';
   skip.className = 'orvane-tour-skip';
   skip.dataset['testid'] = 'tour-skip';
   // A label of ours, set as text.
   skip.textContent = skipLabel;
+
+  // The end is ours to call: driver.js leaves out its own end callback when the tour
+  // ends while the shade is still moving between targets.
+  const finish = (run: boolean) => {
+    if (ended) return;
+    ended = true;
+    skip.remove();
+    if (run) onEnd();
+  };
 
   const tour = driver({
     steps: targets.map((target) => ({
@@ -52,22 +61,26 @@ export function showTour(targets: readonly TourTarget[], skipLabel: string, onEn
     // A tap on the focused target only moves the tour on; the target's own action stays asleep.
     onInteraction: (_element, _step, { region }) => {
       if (region !== 'element') return;
-      tour.moveNext();
+      if (tour.isLastStep()) {
+        finish(true);
+        tour.destroy();
+      } else {
+        tour.moveNext();
+      }
       return false;
     },
-    onDestroyed: () => {
-      skip.remove();
-      if (!cancelled) onEnd();
-    },
+    onDestroyed: () => finish(true),
   });
-  skip.addEventListener('click', () => tour.destroy());
+  skip.addEventListener('click', () => {
+    finish(true);
+    tour.destroy();
+  });
   document.body.appendChild(skip);
   tour.drive();
   return {
     cancel() {
-      cancelled = true;
+      finish(false);
       tour.destroy();
-      skip.remove();
     },
   };
 }

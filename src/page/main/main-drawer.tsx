@@ -1,10 +1,10 @@
 // The side drawer of the main page: a band of three action buttons (synchronise,
 // settings, account) and the rows that switch the shown list. Its contents are built
-// each time it opens and live only while it is open or animating; while they live,
+// each time it opens and live only while it is open or animating; for that time
 // drawerIsOpen is true.
 import { IonContent, IonIcon, IonMenu } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { Global } from '../../global';
 import { RouteName } from '../../routes';
 import { useSetDrawerOpen } from '../../state/drawer';
@@ -56,11 +56,6 @@ export interface MainDrawerProps {
 function DrawerContents({ drawerItem, switchFragmentCallback }: MainDrawerProps) {
   const i18n = useI18n();
   const open = useOpenRoute();
-  const setDrawerOpen = useSetDrawerOpen();
-  useEffect(() => {
-    setDrawerOpen(true);
-    return () => setDrawerOpen(false);
-  }, [setDrawerOpen]);
 
   const leaveFor = (route: string) => {
     void closeDrawer();
@@ -122,8 +117,19 @@ function DrawerContents({ drawerItem, switchFragmentCallback }: MainDrawerProps)
 
 export function MainDrawer(props: MainDrawerProps & { readonly contentId: string }) {
   const [built, setBuilt] = useState(false);
+  const setDrawerOpen = useSetDrawerOpen();
+  // The contents are built as the drawer starts opening and discarded once it has closed;
+  // drawerIsOpen follows the same two moments.
+  const build = () => {
+    setBuilt(true);
+    setDrawerOpen(true);
+  };
+  const discard = () => {
+    setBuilt(false);
+    setDrawerOpen(false);
+  };
   return (
-    <IonMenu menuId={MENU_ID} contentId={props.contentId} data-testid="drawer" onIonWillOpen={() => setBuilt(true)} onIonDidClose={() => setBuilt(false)}>
+    <IonMenu menuId={MENU_ID} contentId={props.contentId} data-testid="drawer" onIonWillOpen={build} onIonDidClose={discard}>
       <IonContent>{built && <DrawerContents drawerItem={props.drawerItem} switchFragmentCallback={props.switchFragmentCallback} />}</IonContent>
     </IonMenu>
   );
