@@ -33,8 +33,9 @@ export async function open(context: BrowserContext, url: string, page?: Page): P
 
 /** The titles of today's list once it has loaded. */
 export async function todayTitles(page: Page): Promise<string[]> {
-  await page.getByTestId('today-list').waitFor({ state: 'attached' });
-  return page.getByTestId('today-item').allInnerTexts();
+  const list = page.locator('[data-testid="list-todayList"][data-loaded="true"]');
+  await list.waitFor({ state: 'attached' });
+  return list.getByTestId('schedule-item-title').allInnerTexts();
 }
 
 /** Preferences as the app stores them on the web (Capacitor's localStorage keys). */

@@ -1,7 +1,6 @@
 // The side drawer of the main page: a band of three action buttons (synchronise,
 // settings, account) and the rows that switch the shown list. Its contents are built
-// each time it opens and live only while it is open or animating; for that time
-// drawerIsOpen is true.
+// each time it opens and live only while it is open or animating.
 import { IonContent, IonIcon, IonMenu } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { type CSSProperties, useState } from 'react';
@@ -118,18 +117,22 @@ function DrawerContents({ drawerItem, switchFragmentCallback }: MainDrawerProps)
 export function MainDrawer(props: MainDrawerProps & { readonly contentId: string }) {
   const [built, setBuilt] = useState(false);
   const setDrawerOpen = useSetDrawerOpen();
-  // The contents are built as the drawer starts opening and discarded once it has closed;
-  // drawerIsOpen follows the same two moments.
-  const build = () => {
-    setBuilt(true);
-    setDrawerOpen(true);
-  };
+  // The contents are built as the drawer starts opening and discarded once it has closed.
+  // drawerIsOpen turns true once it is open: a drawer still sliding in cannot be closed
+  // yet, and whoever reads the flag may want to close it.
   const discard = () => {
     setBuilt(false);
     setDrawerOpen(false);
   };
   return (
-    <IonMenu menuId={MENU_ID} contentId={props.contentId} data-testid="drawer" onIonWillOpen={build} onIonDidClose={discard}>
+    <IonMenu
+      menuId={MENU_ID}
+      contentId={props.contentId}
+      data-testid="drawer"
+      onIonWillOpen={() => setBuilt(true)}
+      onIonDidOpen={() => setDrawerOpen(true)}
+      onIonDidClose={discard}
+    >
       <IonContent>{built && <DrawerContents drawerItem={props.drawerItem} switchFragmentCallback={props.switchFragmentCallback} />}</IonContent>
     </IonMenu>
   );
