@@ -11,6 +11,8 @@ const logger = new Logger('list');
 export interface FocusListState<T> {
   /** None until the first load completed. */
   readonly rows: T | null;
+  /** How many loads have replaced the rows so far. */
+  readonly completedLoads: number;
   /** Loads again; a pull-to-refresh ends its indicator by the outcome. */
   readonly load: () => Promise<LoadOutcome>;
   /** Changes the shown rows until the next load (a swiped row leaves at once). */
@@ -20,6 +22,7 @@ export interface FocusListState<T> {
 /** `fetch` must stay the same function for the life of the list. */
 export function useFocusList<T>(fetch: FocusListLoad<T>): FocusListState<T> {
   const [rows, setRows] = useState<T | null>(null);
+  const [completedLoads, setCompletedLoads] = useState(0);
   const loader = useRef<FocusListLoader<T> | null>(null);
 
   useEffect(() => {
@@ -28,7 +31,10 @@ export function useFocusList<T>(fetch: FocusListLoad<T>): FocusListState<T> {
         logger.error('the list could not be loaded', error);
         throw error;
       });
-    const current = new FocusListLoader(logged, (next) => setRows(() => next));
+    const current = new FocusListLoader(logged, (next) => {
+      setRows(() => next);
+      setCompletedLoads((n) => n + 1);
+    });
     loader.current = current;
     void current.load();
     const unsubscribe = refreshNotifier.subscribe(() => void current.load());
@@ -41,5 +47,5 @@ export function useFocusList<T>(fetch: FocusListLoad<T>): FocusListState<T> {
 
   const load = useCallback(() => loader.current?.load() ?? Promise.resolve<LoadOutcome>('discarded'), []);
   const updateRows = useCallback((change: (rows: T) => T) => setRows((before) => (before === null ? before : change(before))), []);
-  return { rows, load, updateRows };
+  return { rows, completedLoads, load, updateRows };
 }

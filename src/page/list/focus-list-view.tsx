@@ -26,7 +26,7 @@ type Closing = readonly (readonly ClosingSpace[])[];
 export function FocusListView({ definition }: { definition: FocusListDefinition }) {
   const i18n = useI18n();
   const openRoute = useOpenRoute();
-  const { rows: groups, load, updateRows } = useFocusList(definition.fetch);
+  const { rows: groups, completedLoads, load, updateRows } = useFocusList(definition.fetch);
   const [closing, setClosing] = useState<Closing>(() => definition.groups.map(() => []));
   const [loadFailed, setLoadFailed] = useState(false);
   const live = useRef(true);
@@ -112,7 +112,7 @@ export function FocusListView({ definition }: { definition: FocusListDefinition 
           {i18n('listloadfailed')}
         </p>
       )}
-      <div className="focus-list" data-testid={`list-${definition.key}`} data-loaded={groups !== null}>
+      <div className="focus-list" data-testid={`list-${definition.key}`} data-loaded={groups !== null} data-loads={completedLoads}>
         {groups?.map((rows, g) => {
           const group = definition.groups[g]!;
           const spaces = closing[g] ?? [];
