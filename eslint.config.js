@@ -47,7 +47,7 @@ const UTIL_PATTERN = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.orvane/**', '.e2e-profiles/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'coverage/**', '.orvane/**', '.e2e-profiles/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   importX.flatConfigs.typescript,

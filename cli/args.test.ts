@@ -1,6 +1,13 @@
 // The command line as typed: what each form becomes, and the one message a mistake gives.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { initTranslations, resetTranslationsForTesting } from '../src/util/i18n';
 import { type Invocation, parseCommandLine, UsageError } from './args';
+import { cliTranslations } from './messages';
+
+beforeAll(async () => {
+  resetTranslationsForTesting();
+  await initTranslations(cliTranslations(), 'en');
+});
 
 const good: [string, string[], Invocation][] = [
   ['a list', ['list', 'today'], { command: { name: 'list', list: 'today', json: false } }],
@@ -30,23 +37,38 @@ const good: [string, string[], Invocation][] = [
   ['forced sync', ['sync', '--force'], { command: { name: 'sync', force: true } }],
   ['cleanup confirmed', ['cleanup', '--yes'], { command: { name: 'cleanup', yes: true } }],
   ['status', ['status'], { command: { name: 'status' } }],
+  ['global options after the command', ['list', 'today', '--lang', 'zh', '--home=/h'], { home: '/h', lang: 'zh', command: { name: 'list', list: 'today', json: false } }],
+  ['a global option between a command\'s options', ['add', 'x', '--in', 'today', '--lang=en', '--notes', 'n'],
+    { lang: 'en', command: { name: 'add', changes: { title: 'x', category: 'today', notes: 'n' } } }],
+  ['words after "--" as arguments, not options', ['add', '--lang', 'zh', '--', '--lang'], { lang: 'zh', command: { name: 'add', changes: { title: '--lang' } } }],
+  ['nothing: the overview', [], { command: { name: 'help' } }],
+  ['--help: the overview', ['--lang', 'zh', '--help'], { lang: 'zh', command: { name: 'help' } }],
+  ['-h: the overview', ['-h'], { command: { name: 'help' } }],
+  ['help: the overview', ['help'], { command: { name: 'help' } }],
+  ['help COMMAND', ['help', 'edit'], { command: { name: 'help', topic: 'edit' } }],
+  ['COMMAND --help, whatever else the line holds', ['add', '--repeat', 'hourly', '--help'], { command: { name: 'help', topic: 'add' } }],
+  ['COMMAND -h', ['sync', '-h'], { command: { name: 'help', topic: 'sync' } }],
 ];
 
 const bad: [string, string[], RegExp][] = [
-  ['no command', [], /no command/],
   ['an unknown command', ['frobnicate'], /"frobnicate" is not a command/],
+  ['help on an unknown command', ['help', 'frobnicate'], /"frobnicate" is not a command/],
   ['an unknown global option', ['--verbose', 'status'], /unknown option "--verbose"/],
   ['a global option without value', ['--home'], /--home needs a value/],
+  ['a global option followed by another option', ['status', '--home', '--lang', 'en'], /--home needs a value/],
   ['an unknown language', ['--lang', 'fr', 'status'], /"fr" is not en or zh/],
+  ['an unknown language after the command', ['status', '--lang', 'fr'], /"fr" is not en or zh/],
   ['an unknown list', ['list', 'later'], /"later" is not a list/],
   ['a list missing', ['list'], /list needs a list/],
-  ['an unknown option of a command', ['list', 'today', '--all'], /list: .*--all/],
+  ['an unknown option of a command', ['list', 'today', '--all'], /^list: unknown option "--all" \(orvane list --help\)$/],
+  ['an option without its value', ['add', 'x', '--notes'], /^add: --notes needs a value/],
+  ['a flag with a value', ['list', 'today', '--json=yes'], /^list: --json takes no value$/],
   ['a password on the command line', ['login', 'a@example.org', 'secret'], /login takes no argument/],
   ['add without a title', ['add'], /add takes one TITLE/],
   ['an empty title', ['add', '  '], /the title is empty/],
-  ['not a calendar day', ['add', 'x', '--on', '2023-02-29'], /--on: "2023-02-29" is not a date/],
-  ['month 13', ['add', 'x', '--on', '2024-13-01'], /is not a date/],
-  ['a day in another form', ['add', 'x', '--until', '1/2/2024'], /--until: .* is not a date/],
+  ['not a calendar day', ['add', 'x', '--on', '2026-02-30'], /^--on: 2026-02-30 is not a valid date$/],
+  ['month 13', ['add', 'x', '--on', '2024-13-01'], /^--on: 2024-13-01 is not a valid date$/],
+  ['a day in another form', ['add', 'x', '--until', '1/2/2024'], /^--until: "1\/2\/2024" is not a date in the form yyyy-MM-dd$/],
   ['an unknown repeat', ['add', 'x', '--repeat', 'hourly'], /is not a repeat/],
   ['weekly without days', ['add', 'x', '--repeat', 'weekly'], /needs days/],
   ['an unknown weekday', ['add', 'x', '--repeat', 'weekly:mon,funday'], /names "funday"/],

@@ -1,7 +1,9 @@
-// The command line: global options, then one command with its own options. Every
-// mistake becomes one UsageError with a message fit for a single line on stderr.
+// The command line: one command with its own options, and the global options anywhere
+// on the line. Every mistake becomes one UsageError with a message fit for a single
+// line on stderr.
 import { parseArgs } from 'node:util';
 import { CliError } from './errors';
+import { say } from './messages';
 import { RepeatType } from '../src/database/status';
 import { editorTitle } from '../src/schedule/editor-model';
 import { type GtdCategory, isGtdCategory } from '../src/util/schedule';
@@ -15,6 +17,11 @@ export class UsageError extends CliError {
 
 export const LIST_NAMES = ['inbox', 'today', 'tomorrow', 'schedule', 'next', 'someday', 'waiting', 'done', 'trash'] as const;
 export type ListName = (typeof LIST_NAMES)[number];
+
+export const COMMAND_NAMES = ['list', 'add', 'show', 'edit', 'done', 'undone', 'trash', 'login', 'logout', 'passwd', 'sync', 'status', 'cleanup'] as const;
+export type CommandName = (typeof COMMAND_NAMES)[number];
+
+const isCommandName = (word: string): word is CommandName => (COMMAND_NAMES as readonly string[]).includes(word);
 
 /** A calendar day as typed, month 1 to 12. */
 export interface Day {
@@ -50,12 +57,17 @@ export type CommandLine =
   | { readonly name: 'logout'; readonly discardUnsynced: boolean }
   | { readonly name: 'passwd' | 'status' }
   | { readonly name: 'sync'; readonly force: boolean }
-  | { readonly name: 'cleanup'; readonly yes: boolean };
+  | { readonly name: 'cleanup'; readonly yes: boolean }
+  /** Usage: of one command, or of them all. */
+  | { readonly name: 'help'; readonly topic?: CommandName };
 
-export interface Invocation {
+export interface GlobalOptions {
   readonly home?: string;
   readonly config?: string;
   readonly lang?: 'en' | 'zh';
+}
+
+export interface Invocation extends GlobalOptions {
   readonly command: CommandLine;
 }
 
@@ -68,17 +80,17 @@ const EDIT_OPTIONS = {
 } as const;
 
 const CATEGORY_WORDS: Record<string, GtdCategory> = { next: 'nextaction', someday: 'somedaymaybe' };
+const CATEGORY_NAMES = 'inbox, today, tomorrow, schedule, next, someday, waiting';
 
 const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 
 /** yyyy-MM-dd, and a day the calendar has. */
 export function parseDay(text: string, option: string): Day {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  const bad = () => new UsageError(`${option}: "${text}" is not a date in the form yyyy-MM-dd`);
-  if (!match) throw bad();
+  if (!match) throw new UsageError(say('cli.dateform', { option, text }));
   const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
   const t = new Date(Date.UTC(year, month - 1, day));
-  if (t.getUTCFullYear() !== year || t.getUTCMonth() !== month - 1 || t.getUTCDate() !== day) throw bad();
+  if (t.getUTCFullYear() !== year || t.getUTCMonth() !== month - 1 || t.getUTCDate() !== day) throw new UsageError(say('cli.nosuchdate', { option, text }));
   return { year, month, day };
 }
 
@@ -88,11 +100,11 @@ function integer(text: string): number | null {
 
 /** daily, weekly:mon,wed, monthly:15 | 28+3 | 10-2 | last | last-2, yearly, none. */
 export function parseRepeat(text: string): Repeat {
-  const bad = (why: string) => new UsageError(`--repeat: "${text}" ${why}`);
-  const [kind, argument, ...rest] = text.toLowerCase().split(':');
-  if (rest.length > 0) throw bad('has more than one ":"');
+  const bad = (why: RepeatMistake, values: Record<string, string> = {}) => new UsageError(say(why, { text, ...values }));
+  const [kind = '', argument, ...rest] = text.toLowerCase().split(':');
+  if (rest.length > 0) throw bad('cli.repeat.colons');
   const noArgument = (repeat: Repeat): Repeat => {
-    if (argument !== undefined) throw bad(`takes nothing after "${kind}"`);
+    if (argument !== undefined) throw bad('cli.repeat.noargument', { kind });
     return repeat;
   };
   switch (kind) {
@@ -103,36 +115,38 @@ export function parseRepeat(text: string): Repeat {
     case 'yearly':
       return noArgument({ type: RepeatType.yearly, rule: '' });
     case 'weekly': {
-      if (!argument) throw bad('needs days, as in weekly:mon,wed,fri');
+      if (!argument) throw bad('cli.repeat.needsdays');
       const days = argument.split(',');
       const unknown = days.find((d) => !(WEEKDAYS as readonly string[]).includes(d));
-      if (unknown !== undefined) throw bad(`names "${unknown}", not one of ${WEEKDAYS.join(',')}`);
+      if (unknown !== undefined) throw bad('cli.repeat.unknownday', { day: unknown, days: WEEKDAYS.join(',') });
       return { type: RepeatType.weekly, rule: WEEKDAYS.map((d) => (days.includes(d) ? '1' : '0')).join(',') };
     }
     case 'monthly':
-      if (!argument) throw bad('needs a day, as in monthly:15, monthly:28+3 or monthly:last');
+      if (!argument) throw bad('cli.repeat.needsday');
       return { type: RepeatType.monthly, rule: monthlyRule(argument, bad) };
     default:
-      throw bad('is not a repeat: use daily, weekly:DAYS, monthly:DAY, yearly or none');
+      throw bad('cli.repeat.unknown');
   }
 }
 
-function monthlyRule(argument: string, bad: (why: string) => UsageError): string {
+type RepeatMistake = Extract<Parameters<typeof say>[0], `cli.repeat.${string}`>;
+
+function monthlyRule(argument: string, bad: (why: RepeatMistake) => UsageError): string {
   const reverse = /^last(?:-(\d+))?$/.exec(argument);
   if (reverse) {
     const back = reverse[1] === undefined ? 1 : Number(reverse[1]);
-    if (back < 1 || back > 30) throw bad('counts back 1 to 30 days');
+    if (back < 1 || back > 30) throw bad('cli.repeat.backrange');
     return `0|-${back}`;
   }
   const moved = /^(\d+)([+-]\d+)?$/.exec(argument);
-  if (!moved) throw bad('is not a day of the month');
+  if (!moved) throw bad('cli.repeat.notaday');
   const day = integer(moved[1]!);
   const offset = moved[2] === undefined ? 0 : integer(moved[2]);
-  if (day === null || offset === null || offset < -30 || offset > 30) throw bad('has an offset outside -30 to 30');
-  if (day < 1 || day > 31) throw bad('is not a day of the month');
+  if (day === null || offset === null || offset < -30 || offset > 30) throw bad('cli.repeat.offsetrange');
+  if (day < 1 || day > 31) throw bad('cli.repeat.notaday');
   // The 29th to the 31st are the 28th moved on, as the editor writes them.
   if (day > 28) {
-    if (offset !== 0) throw bad('moves a day after the 28th');
+    if (offset !== 0) throw bad('cli.repeat.movedlate');
     return `28|${day - 28}`;
   }
   return `${day}|${offset}`;
@@ -140,7 +154,7 @@ function monthlyRule(argument: string, bad: (why: string) => UsageError): string
 
 function category(text: string): GtdCategory {
   const key = CATEGORY_WORDS[text] ?? text;
-  if (!isGtdCategory(key)) throw new UsageError(`--in: "${text}" is not a category (inbox, today, tomorrow, schedule, next, someday, waiting)`);
+  if (!isGtdCategory(key)) throw new UsageError(say('cli.notacategory', { text, categories: CATEGORY_NAMES }));
   return key;
 }
 
@@ -154,22 +168,22 @@ function changesOf(values: EditValues): ScheduleChanges {
   if (values.repeat !== undefined) changes.repeat = parseRepeat(values.repeat);
   if (values.until !== undefined) changes.until = values.until === '' || values.until === 'none' ? null : parseDay(values.until, '--until');
   if (changes.on && changes.category && changes.category !== 'schedule') {
-    throw new UsageError(`--on files a schedule under "schedule", not "${values.in ?? ''}"`);
+    throw new UsageError(say('cli.ononlyschedule', { category: values.in ?? '' }));
   }
-  if (changes.category === 'schedule' && !changes.on) throw new UsageError('--in schedule needs --on yyyy-MM-dd');
+  if (changes.category === 'schedule' && !changes.on) throw new UsageError(say('cli.scheduleneedson'));
   return changes;
 }
 
 function title(text: string): string {
   const clean = editorTitle(text);
-  if (!clean) throw new UsageError('the title is empty');
+  if (!clean) throw new UsageError(say('cli.emptytitle'));
   return clean;
 }
 
 function idArgument(positionals: string[], command: string): string {
   const [id, ...extra] = positionals;
-  if (id === undefined) throw new UsageError(`${command} needs an ID`);
-  if (extra.length > 0) throw new UsageError(`${command} takes one ID, not "${extra.join(' ')}"`);
+  if (id === undefined) throw new UsageError(say('cli.needsid', { command }));
+  if (extra.length > 0) throw new UsageError(say('cli.oneid', { command, extra: extra.join(' ') }));
   return id;
 }
 
@@ -180,40 +194,48 @@ function parse<const O extends Record<string, { readonly type: 'string' | 'boole
       positionals: string[];
     };
   } catch (error) {
-    const message = error instanceof Error ? error.message.split('\n')[0]! : String(error);
-    throw new UsageError(`${command}: ${message.replace(/\. To .*$/, '')}`);
+    // Node's own messages are English and long: say it in the client's words.
+    const { code, message } = error as { code?: string; message?: string };
+    const option = /'(-[^' ]+)/.exec(message ?? '')?.[1] ?? '';
+    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') throw new UsageError(say('cli.unknownoption', { command, option }));
+    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
+      const flag = options[option.replace(/^-+/, '')]?.type === 'boolean';
+      throw new UsageError(say(flag ? 'cli.optiontakesnovalue' : 'cli.optionneedsvalue', { command, option }));
+    }
+    throw error;
   }
 }
 
 function none(positionals: string[], command: string): void {
-  if (positionals.length > 0) throw new UsageError(`${command} takes no argument "${positionals.join(' ')}"`);
+  if (positionals.length > 0) throw new UsageError(say('cli.noargument', { command, extra: positionals.join(' ') }));
 }
 
-function commandLine(name: string, args: string[]): CommandLine {
+function commandLine(name: CommandName, args: string[]): CommandLine {
   switch (name) {
     case 'list': {
       const { values, positionals } = parse(args, { json: { type: 'boolean' } }, name);
       const [list, ...extra] = positionals;
-      if (list === undefined) throw new UsageError(`list needs a list: ${LIST_NAMES.join(', ')}`);
-      if (!(LIST_NAMES as readonly string[]).includes(list)) throw new UsageError(`"${list}" is not a list: ${LIST_NAMES.join(', ')}`);
+      const lists = LIST_NAMES.join(', ');
+      if (list === undefined) throw new UsageError(say('cli.listneedslist', { lists }));
+      if (!(LIST_NAMES as readonly string[]).includes(list)) throw new UsageError(say('cli.notalist', { list, lists }));
       none(extra, name);
       return { name, list: list as ListName, json: values.json === true };
     }
     case 'add': {
       const { values, positionals } = parse(args, EDIT_OPTIONS, name);
-      if (positionals.length !== 1) throw new UsageError('add takes one TITLE (quote it when it has spaces)');
+      if (positionals.length !== 1) throw new UsageError(say('cli.addonetitle'));
       return { name, changes: { ...changesOf(values), title: title(positionals[0]!) } };
     }
     case 'edit': {
       const { values, positionals } = parse(args, { ...EDIT_OPTIONS, title: { type: 'string' }, done: { type: 'boolean' }, undone: { type: 'boolean' } }, name);
       const id = idArgument(positionals, name);
-      if (values.done && values.undone) throw new UsageError('edit takes --done or --undone, not both');
+      if (values.done && values.undone) throw new UsageError(say('cli.doneorundone'));
       const changes: ScheduleChanges = {
         ...changesOf(values),
         ...(values.title !== undefined ? { title: title(values.title) } : {}),
         ...(values.done ? { done: true } : values.undone ? { done: false } : {}),
       };
-      if (Object.keys(changes).length === 0) throw new UsageError('edit needs at least one change');
+      if (Object.keys(changes).length === 0) throw new UsageError(say('cli.editneedschange'));
       return { name, id, changes };
     }
     case 'show':
@@ -223,7 +245,7 @@ function commandLine(name: string, args: string[]): CommandLine {
       return { name, id: idArgument(parse(args, {}, name).positionals, name) };
     case 'login': {
       const [email, ...extra] = parse(args, {}, name).positionals;
-      if (email === undefined) throw new UsageError('login needs an EMAIL (the password is read from standard input)');
+      if (email === undefined) throw new UsageError(say('cli.loginneedsemail'));
       none(extra, name);
       return { name, email };
     }
@@ -246,29 +268,62 @@ function commandLine(name: string, args: string[]): CommandLine {
     case 'status':
       none(parse(args, {}, name).positionals, name);
       return { name };
-    default:
-      throw new UsageError(`"${name}" is not a command: list, add, show, edit, done, undone, trash, login, logout, passwd, sync, status, cleanup`);
   }
 }
 
-/** The global options end at the first word that is not one of them. */
-export function parseCommandLine(argv: readonly string[]): Invocation {
-  const args = [...argv];
-  const globals: { home?: string; config?: string; lang?: 'en' | 'zh' } = {};
-  for (;;) {
-    const word = args[0];
-    if (word === undefined) throw new UsageError('no command given');
+const GLOBAL_OPTIONS = { '--home': 'home', '--config': 'config', '--lang': 'lang' } as const;
+const HELP = ['--help', '-h'];
+
+/**
+ * Takes the global options out wherever they stand, up to a "--" (after which every
+ * word is an argument); the rest is the command's.
+ */
+export function splitGlobalOptions(argv: readonly string[]): { readonly globals: GlobalOptions; readonly words: string[] } {
+  const globals: { -readonly [K in keyof GlobalOptions]: GlobalOptions[K] } = {};
+  const words: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const word = argv[i]!;
+    if (word === '--') {
+      words.push(...argv.slice(i));
+      break;
+    }
     const [option, inline] = word.startsWith('--') ? (word.split(/=(.*)/s) as [string, string | undefined]) : [word, undefined];
-    if (option !== '--home' && option !== '--config' && option !== '--lang') break;
-    args.shift();
-    const value = inline ?? args.shift();
-    if (value === undefined || value === '') throw new UsageError(`${option} needs a value`);
-    if (option === '--lang') {
-      if (value !== 'en' && value !== 'zh') throw new UsageError(`--lang: "${value}" is not en or zh`);
+    if (!Object.hasOwn(GLOBAL_OPTIONS, option)) {
+      words.push(word);
+      continue;
+    }
+    const value = inline ?? argv[++i];
+    if (value === undefined || value === '' || (inline === undefined && value.startsWith('-'))) throw new UsageError(say('cli.globalneedsvalue', { option }));
+    const key = GLOBAL_OPTIONS[option as keyof typeof GLOBAL_OPTIONS];
+    if (key === 'lang') {
+      if (value !== 'en' && value !== 'zh') throw new UsageError(say('cli.notalanguage', { value }));
       globals.lang = value;
-    } else globals[option === '--home' ? 'home' : 'config'] = value;
+    } else globals[key] = value;
   }
-  const [name, ...rest] = args as [string, ...string[]];
-  if (name.startsWith('-')) throw new UsageError(`unknown option "${name}"`);
-  return { ...globals, command: commandLine(name, rest) };
+  return { globals, words };
+}
+
+const notACommand = (name: string) => say('cli.notacommand', { name, commands: [...COMMAND_NAMES, 'help'].join(', ') });
+
+/** The command, or a request for usage: no words, help, --help or -h. */
+export function parseCommand(words: readonly string[]): CommandLine {
+  const [name, ...rest] = words;
+  if (name === undefined || HELP.includes(name)) return { name: 'help' };
+  if (name === 'help') {
+    const [topic, ...extra] = rest;
+    if (topic === undefined) return { name: 'help' };
+    if (!isCommandName(topic)) throw new UsageError(notACommand(topic));
+    none(extra, name);
+    return { name: 'help', topic };
+  }
+  if (name.startsWith('-')) throw new UsageError(say('cli.unknownglobaloption', { option: name }));
+  if (!isCommandName(name)) throw new UsageError(notACommand(name));
+  const end = rest.indexOf('--');
+  if ((end < 0 ? rest : rest.slice(0, end)).some((word) => HELP.includes(word))) return { name: 'help', topic: name };
+  return commandLine(name, rest);
+}
+
+export function parseCommandLine(argv: readonly string[]): Invocation {
+  const { globals, words } = splitGlobalOptions(argv);
+  return { ...globals, command: parseCommand(words) };
 }

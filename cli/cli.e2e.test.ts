@@ -1,6 +1,6 @@
 // Two terminal devices of one account against the real command service: each command
 // runs as a fresh start of the client in its own home folder, as from a shell.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { access, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -26,13 +26,13 @@ interface Result {
 let now = Date.UTC(2026, 4, 4, 9, 30, 0);
 const STEP_MS = 1500;
 
-async function cli(home: string, argv: string[], secrets: string[] = [PASSWORD], configFile = config): Promise<Result> {
+async function cli(home: string, argv: string[], secrets: string[] = [PASSWORD], configFile = config, lang = 'en'): Promise<Result> {
   await resetAppState();
   now += STEP_MS;
   const out: string[] = [];
   const err: string[] = [];
   const queue = [...secrets];
-  const code = await run(['--home', home, '--config', configFile, '--lang', 'en', ...argv], {
+  const code = await run(['--home', home, '--config', configFile, '--lang', lang, ...argv], {
     stdout: { line: (t) => out.push(t) },
     stderr: { line: (t) => err.push(t) },
     env: {},
@@ -77,8 +77,8 @@ describe('two terminal devices of one account', () => {
   it('capture, edit, complete and trash on both, and after syncing in turns both list the same', async () => {
     const a = join(root, 'a');
     const b = join(root, 'b');
-    expect(await ok(a, ['login', 'pat@example.org'])).toBe('Logged in');
-    expect(await ok(b, ['login', 'pat@example.org'])).toBe('Logged in');
+    expect(await ok(a, ['login', 'pat@example.org'])).toBe('Registered a new account for pat@example.org');
+    expect(await ok(b, ['login', 'pat@example.org'])).toBe('Logged in as pat@example.org');
 
     const milk = await ok(a, ['add', 'Buy milk', '--in', 'today']);
     const review = await ok(a, ['add', 'Weekly review', '--repeat', 'weekly:mon,fri', '--on', '2099-01-01']);
@@ -94,7 +94,7 @@ describe('two terminal devices of one account', () => {
     await ok(a, ['trash', review]);
 
     // Within a minute of its last run a sync uploads only; the new repeat's occurrence comes with the next download.
-    expect(await ok(b, ['sync'])).toMatch(/^uploaded 3, downloaded 0\ndownload skipped/);
+    expect(await ok(b, ['sync'])).toBe('uploaded 3, downloaded 0\ndownload skipped: the last sync was less than a minute ago (--force downloads now)');
     await ok(a, ['sync', '--force']);
     await ok(b, ['sync', '--force']);
 
@@ -119,7 +119,7 @@ describe('two terminal devices of one account', () => {
     expect(loggedOut.err).toMatch(/^orvane: Not logged in/);
 
     expect((await cli(c, ['login', 'not-an-email'])).err).toMatch(/valid email/);
-    expect((await cli(c, ['login', 'pat@example.org'], ['wrong password'])).code).not.toBe(0);
+    expect(await cli(c, ['login', 'pat@example.org'], ['wrong password'])).toMatchObject({ code: 2, err: 'orvane: the password does not match this e-mail address' });
     expect(await ok(c, ['status'])).toContain('user: -');
 
     await ok(c, ['login', 'pat@example.org']);
@@ -128,10 +128,11 @@ describe('two terminal devices of one account', () => {
     expect((await cli(c, ['edit', id, '--in', 'waiting', '--repeat', 'daily'])).code).not.toBe(0);
 
     const nowhere = join(root, 'nowhere.json');
-    await writeFile(nowhere, JSON.stringify({ ...service.clientConfig, apiUrl: 'http://127.0.0.1:9/' }));
+    await writeFile(nowhere, JSON.stringify({ ...service.clientConfig, apiUrl: 'http://127.0.0.1:9/command/execute' }));
     const unreachable = await cli(c, ['sync'], [], nowhere);
-    expect(unreachable.code).not.toBe(0);
-    expect(unreachable.err.split('\n')).toHaveLength(1);
+    expect(unreachable).toMatchObject({ code: 2, err: 'orvane: the service at http://127.0.0.1:9 cannot be reached' });
+    const neverLoggedIn = await cli(join(root, 'd'), ['login', 'pat@example.org'], [PASSWORD], nowhere);
+    expect(neverLoggedIn).toMatchObject({ code: 2, err: 'orvane: the service at http://127.0.0.1:9 cannot be reached' });
     expect(await ok(c, ['status'])).toContain('pending upload: 1');
     expect(await titles(c, 'inbox')).toEqual(['Offline thought']);
 
@@ -139,5 +140,54 @@ describe('two terminal devices of one account', () => {
     expect((await cli(c, ['cleanup'])).err).toMatch(/haven't been synced/);
     expect(await ok(c, ['logout', '--discard-unsynced'])).toBe('Logged out');
     expect(await ok(c, ['status'])).toMatch(/user: -\npending upload: 0/);
+  });
+
+  it('keeps a local edit that met a newer one on the service as a copy, says so, and exits 0', async () => {
+    const e = join(root, 'e');
+    const f = join(root, 'f');
+    await ok(e, ['login', 'kim@example.org']);
+    await ok(f, ['login', 'kim@example.org']);
+    const trip = await ok(e, ['add', 'Plan trip', '--in', 'next']);
+    await ok(e, ['sync']);
+    // In the same second as the last run the service does not hold the sync back.
+    now -= STEP_MS;
+    expect(await ok(e, ['sync'])).toBe('uploaded 0, downloaded 0\nSync complete');
+    await ok(f, ['sync']);
+    await ok(e, ['edit', trip, '--title', 'Plan trip to Rome']);
+    await ok(e, ['sync', '--force']);
+    await ok(f, ['edit', trip, '--title', 'Plan trip to Oslo']);
+
+    const conflict = await cli(f, ['sync', '--force']);
+    expect(conflict).toMatchObject({ code: 0, err: '' });
+    const copy = /kept as a copy, ([0-9a-f-]{36}), which goes up with the next sync/.exec(conflict.out)?.[1];
+    expect(conflict.out).toMatch(/^uploaded 1, downloaded 0\n"Plan trip to Oslo" was changed on the service as well/);
+    expect(copy).toBeDefined();
+    expect(await ok(f, ['show', trip])).toContain('Plan trip to Rome');
+    expect(await ok(f, ['show', copy!])).toMatch(/Plan trip to Oslo[\s\S]*sync: pending/);
+
+    expect(await ok(f, ['sync', '--force'])).toMatch(/^uploaded 1, downloaded 0\n/);
+    await ok(e, ['sync', '--force']);
+    expect((await titles(e, 'next')).sort()).toEqual(['Plan trip to Oslo', 'Plan trip to Rome']);
+  });
+
+  it('prints usage for a bare command line and for --help, and speaks Chinese when asked, before writing anything', async () => {
+    const fresh = join(root, 'fresh');
+    const bare = await cli(fresh, []);
+    expect(bare).toMatchObject({ code: 0, err: '' });
+    expect(bare.out).toMatch(/^Usage: orvane /);
+    for (const command of ['list', 'add', 'show', 'edit', 'done', 'undone', 'trash', 'login', 'logout', 'passwd', 'sync', 'status', 'cleanup']) {
+      expect(bare.out).toContain(`\n  ${command} `);
+    }
+    const add = await cli(fresh, ['add', '--help']);
+    expect(add.out).toMatch(/^Usage: orvane add TITLE/);
+    expect(add.out).toMatch(/Repeat forms[\s\S]*monthly:last-2[\s\S]*Examples:\n {2}orvane add /);
+    await expect(access(fresh)).rejects.toThrow();
+
+    const chinese = await cli(fresh, ['help', 'sync'], [], config, 'zh');
+    expect(chinese.out).toMatch(/^用法：orvane sync \[--force\]\n\n上传本地修改/);
+    expect(await cli(fresh, ['add', 'x', '--on', '2026-02-30'], [], config, 'zh')).toMatchObject({ code: 2, err: 'orvane: --on：2026-02-30 不是有效的日期' });
+    expect(await ok(fresh, ['status'])).toContain('user: -');
+    const status = await cli(fresh, ['status'], [], config, 'zh');
+    expect(status.out).toMatch(/^用户: -\n待上传: 0/);
   });
 });

@@ -3,11 +3,15 @@
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
-import { type CommandLine, parseCommandLine } from './args';
+import { initTranslations } from '../src/util/i18n';
+import { translationLanguageCode } from '../src/util/language';
+import { type CommandLine, parseCommand, splitGlobalOptions } from './args';
 import { cleanupCommand, loginCommand, logoutCommand, passwdCommand, type SecretReader, statusCommand, syncCommand } from './commands/account';
 import { addCommand, editCommand, listCommand, markCommand, showCommand, trashCommand } from './commands/schedules';
 import { type Device, openDevice } from './device';
 import { CliError } from './errors';
+import { printUsage } from './help';
+import { cliTranslations } from './messages';
 import type { Output } from './output';
 
 export interface Io {
@@ -17,7 +21,7 @@ export interface Io {
   readonly readSecret: SecretReader;
 }
 
-async function dispatch(command: CommandLine, out: Output, device: Device, readSecret: SecretReader): Promise<void> {
+async function dispatch(command: Exclude<CommandLine, { name: 'help' }>, out: Output, device: Device, readSecret: SecretReader): Promise<void> {
   switch (command.name) {
     case 'list':
       return listCommand(out, command.list, command.json);
@@ -50,8 +54,16 @@ async function dispatch(command: CommandLine, out: Output, device: Device, readS
 /** Runs one command line; returns the exit code. */
 export async function run(argv: readonly string[], io: Io): Promise<number> {
   try {
-    const { home, config, lang, command } = parseCommandLine(argv);
-    const device = await openDevice({ home, config, lang, env: io.env });
+    // Until the line has named a language, a mistake in it is told in the system's.
+    await initTranslations(cliTranslations(), translationLanguageCode());
+    const { globals, words } = splitGlobalOptions(argv);
+    const device = await openDevice({ ...globals, env: io.env });
+    const command = parseCommand(words);
+    if (command.name === 'help') {
+      printUsage(io.stdout, command.topic);
+      return 0;
+    }
+    await device.settle();
     await dispatch(command, io.stdout, device, io.readSecret);
     return 0;
   } catch (error) {
@@ -86,8 +98,9 @@ function terminalSecrets(): SecretReader {
     });
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const code = await run(process.argv.slice(2), {
+/** Runs one command line in this process, on its terminal, and ends the process with its code. */
+export async function runInTerminal(argv: readonly string[]): Promise<never> {
+  const code = await run(argv, {
     stdout: { line: (text) => process.stdout.write(`${text}\n`) },
     stderr: { line: (text) => process.stderr.write(`${text}\n`) },
     env: process.env,
@@ -95,3 +108,5 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   });
   process.exit(code);
 }
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runInTerminal(process.argv.slice(2));

@@ -50,7 +50,11 @@ describe('start-up', () => {
       // Every text the page ever shows, to prove no English frame came first.
       const seen = new Set<string>();
       (window as unknown as { seenTexts: Set<string> }).seenTexts = seen;
-      new MutationObserver(() => seen.add(document.body.innerText)).observe(document, { subtree: true, childList: true, characterData: true });
+      new MutationObserver(() => seen.add(document.body.innerText)).observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
     }, preferenceKey('globalLocale'));
     // The Chinese texts are held back: start-up cannot finish before they arrive.
     let release: () => void = () => undefined;
@@ -111,6 +115,19 @@ describe('start-up', () => {
   });
 });
 
+describe('a wide window', () => {
+  it('shows the app as a centred column 480 px wide, with sizes scaled by that column', async () => {
+    const page = await open(await launchPhone(await freshProfile(), { viewport: { width: 1280, height: 800 } }), appUrl());
+    await todayTitles(page);
+    const column = await page.locator('ion-app').boundingBox();
+    expect([column?.x, column?.width]).toEqual([400, 480]);
+    // screen(32): 32 design units of a 750-unit screen, 480 px wide.
+    const unit = await page.evaluate(() => Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--orvane-unit')));
+    expect(32 * unit).toBeCloseTo(20.48, 6);
+    await screenshot(page, 'wide-window');
+  });
+});
+
 describe('the local store', () => {
   it('shows the six sample schedules on a first start', async () => {
     const page = await open(await launchPhone(await freshProfile()), appUrl());
@@ -138,13 +155,21 @@ describe('the local store', () => {
     expect(afterRestart).toEqual(afterReload);
   });
 
-  it('says in a readable line when the store cannot start', async () => {
+  it('says in a readable line when the store cannot start, and starts on "try again" once it can', async () => {
     const context = await launchPhone(await freshProfile());
     // Without its wasm file the SQLite engine cannot load.
     await context.route('**/*.wasm', (route) => route.abort());
     const page = await open(context, appUrl());
-    await expect(page.getByTestId('store-error').innerText()).resolves.toMatch(/^the local store is unavailable: the SQLite engine could not load/);
+    await expect(page.getByTestId('store-error').innerText()).resolves.toMatch(
+      /^the local store is unavailable: the SQLite engine could not load/,
+    );
     expect(await page.getByTestId('schedule-item').count()).toBe(0);
+    await expectAccessibleNames(page);
+
+    await context.unroute('**/*.wasm');
+    await page.getByTestId('store-retry').click();
+    expect(await todayTitles(page)).toHaveLength(SAMPLE_TITLE_STARTS.length);
+    expect(await page.getByTestId('store-error').count()).toBe(0);
   });
 
   it('in a second tab says the app is open elsewhere, then takes over when the first tab closes', async () => {
@@ -155,7 +180,9 @@ describe('the local store', () => {
 
     const secondTab = await open(context, harnessUrl(), await context.newPage());
     await screenshot(secondTab, 'store-elsewhere-en');
-    await expect(secondTab.getByTestId('store-elsewhere').innerText()).resolves.toBe('Orvane is open in another tab. It continues here once that tab is closed.');
+    await expect(secondTab.getByTestId('store-elsewhere').innerText()).resolves.toBe(
+      'Orvane is open in another tab. It continues here once that tab is closed.',
+    );
     expect(await secondTab.getByTestId('list-todayList').count()).toBe(0);
 
     await firstTab.close();
@@ -167,13 +194,16 @@ describe('the local store', () => {
 });
 
 describe('routes', () => {
-  it('an address outside the app says there is nothing there and leads home', async () => {
-    const page = await open(await launchPhone(await freshProfile()), appUrl('/no/such/page'));
+  it.each([
+    ['en-US', 'Page not found'],
+    ['zh-CN', '找不到页面'],
+  ])('on a %s phone an address outside the app says there is nothing there and leads home', async (locale, title) => {
+    const page = await open(await launchPhone(await freshProfile(), { locale }), appUrl('/no/such/page'));
     const notFound = page.getByTestId('not-found-page');
     await notFound.waitFor();
-    expect(await notFound.locator('ion-title').innerText()).toBe('Page not found');
+    expect(await notFound.locator('ion-title').innerText()).toBe(title);
     await expectAccessibleNames(page);
-    await screenshot(page, 'not-found-en');
+    await screenshot(page, `not-found-${locale}`);
     await page.getByTestId('go-home').click();
     expect(await todayTitles(page)).toHaveLength(SAMPLE_TITLE_STARTS.length);
   });

@@ -20,7 +20,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     throw new Error('dist/ holds no build: run "vite build" first (npm run test:e2e does)');
   });
   const harnessDir = await mkdtemp(join(tmpdir(), 'orvane-harness-'));
-  await buildHarness(harnessDir, ['driver', 'app']);
+  await buildHarness(harnessDir, ['driver', 'mapi', 'app', 'controls']);
   const app = await startStaticApp({ root: dist, port: 0 });
   const harness = await startStaticApp({ root: harnessDir, port: 0 });
   project.provide('appUrl', app.url);

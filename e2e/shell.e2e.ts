@@ -49,7 +49,13 @@ describe('service errors on screen', () => {
     ['"400000001" without a detail shows the error message', undefined, 'the request is malformed'],
   ])('%s, in one toast', async (_case, detail, shown) => {
     const { page } = await openShell();
-    service.fail(PING, { kind: 'status', status: 400, errorCode: '400000001', message: 'the request is malformed', ...(detail === undefined ? {} : { detail }) });
+    service.fail(PING, {
+      kind: 'status',
+      status: 400,
+      errorCode: '400000001',
+      message: 'the request is malformed',
+      ...(detail === undefined ? {} : { detail }),
+    });
     expect(await execute(page, PING, { data: 'Ping' })).toEqual({ success: false, code: -1, message: shown });
     await visibleToasts(page).first().waitFor();
     expect(await toastTexts(page)).toEqual([shown]);
@@ -66,13 +72,18 @@ describe('an expired login', () => {
     expect(await drawer.isVisible()).toBe(true);
 
     // Nobody is logged in to the client, so the upload fails before it is sent.
-    expect(await execute(page, UPLOAD, { uniqueId: 'x' })).toMatchObject({ success: false, message: 'Not logged in, or your login has expired' });
+    expect(await execute(page, UPLOAD, { uniqueId: 'x' })).toMatchObject({
+      success: false,
+      message: 'Not logged in, or your login has expired',
+    });
     const dialog = page.getByTestId('default-dialog');
     await dialog.waitFor();
     expect(await page.evaluate(() => (window as unknown as AppHarnessWindow).harness.drawerIsOpen())).toBe(false);
     expect(await drawer.isVisible()).toBe(false);
     expect(await dialog.locator('h2').innerText()).toBe('Login expired');
-    expect(await dialog.locator('.default-dialog-detail').innerText()).toBe('Your login has expired. Please log in again to keep syncing your schedules.');
+    expect(await dialog.locator('.default-dialog-detail').innerText()).toBe(
+      'Your login has expired. Please log in again to keep syncing your schedules.',
+    );
     expect(await dialog.locator('button').allInnerTexts()).toEqual(['Cancel', 'Log in again']);
     expect(await toastTexts(page)).toEqual(['Not logged in, or your login has expired']);
     await expectAccessibleNames(page);
@@ -121,20 +132,32 @@ describe('toasts', () => {
         const wrapper = t.shadowRoot?.querySelector('.toast-wrapper') as HTMLElement;
         const box = wrapper.getBoundingClientRect();
         const style = getComputedStyle(wrapper);
-        return { top: box.top, bottom: box.bottom, centre: box.left + box.width / 2, background: style.backgroundColor, color: getComputedStyle(t).color };
+        const message = t.shadowRoot?.querySelector('.toast-message') as HTMLElement;
+        return {
+          top: box.top,
+          bottom: box.bottom,
+          centre: box.left + box.width / 2,
+          background: style.backgroundColor,
+          color: getComputedStyle(t).color,
+          size: getComputedStyle(message).fontSize,
+        };
       }),
     );
     const [older, newer] = boxes;
     expect(newer!.bottom).toBeLessThanOrEqual(older!.top);
     expect(older!.bottom).toBeLessThanOrEqual(844 - 30);
     for (const box of boxes) expect(Math.abs(box.centre - 390 / 2)).toBeLessThan(1);
+    // White text of screen(32) on a 390 px phone.
+    expect(boxes.map((b) => b.size)).toEqual(['16.64px', '16.64px']);
     expect(boxes.map((b) => [b.background, b.color])).toEqual([
       ['rgba(0, 0, 0, 0.8)', 'rgb(255, 255, 255)'],
       ['rgba(244, 67, 54, 0.8)', 'rgb(255, 255, 255)'],
     ]);
 
     // The older one ends first; the newer one is still there until its own time is up.
-    await page.waitForFunction(() => document.querySelectorAll('ion-toast.orvane-toast:not(.overlay-hidden)').length === 1, undefined, { timeout: 5000 });
+    await page.waitForFunction(() => document.querySelectorAll('ion-toast.orvane-toast:not(.overlay-hidden)').length === 1, undefined, {
+      timeout: 5000,
+    });
     expect(await toastTexts(page)).toEqual(['Could not sync']);
     await visibleToasts(page).first().waitFor({ state: 'detached', timeout: 5000 });
   });

@@ -1,9 +1,10 @@
 // npm start: make the service's data folder ready (keys, secret, client-config.json),
-// build the app against that service, then run the service, which serves the app on
-// the same port (PORT, 8080 by default).
+// build the app against that service unless the build in place is current, then run
+// the service, which serves the app on the same port (PORT, 8080 by default).
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { build } from 'vite';
+import { buildAppIfChanged } from './app-build.mjs';
+import { currentBuild } from './node-build.mjs';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const { ConfigError, prepareService, readSettings } = await tsImport('../server/config.ts', import.meta.url);
@@ -23,9 +24,19 @@ try {
 process.env.VITE_ORVANE_API_URL = clientConfig.apiUrl;
 process.env.VITE_ORVANE_APP_SECRET = clientConfig.appSecret;
 process.env.VITE_ORVANE_PUBLIC_KEY = clientConfig.publicKey;
-console.log(`Building the app for ${clientConfig.apiUrl} …`);
-await build({ root: repo, configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)), logLevel: 'warn' });
+const buildSettings = Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('VITE_')));
+const built = await buildAppIfChanged({
+  repo,
+  outDir: fileURLToPath(new URL('../dist', import.meta.url)),
+  settings: buildSettings,
+  build: async () => {
+    console.log(`Building the app for ${clientConfig.apiUrl} …`);
+    const { build } = await import('vite');
+    await build({ root: repo, configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)), logLevel: 'warn' });
+  },
+});
+if (!built) console.log(`The app built for ${clientConfig.apiUrl} is current`);
 
-const { serveUntilStopped } = await tsImport('../server/main.ts', import.meta.url);
+const { serveUntilStopped } = await import(await currentBuild('server'));
 const service = await serveUntilStopped({ appDir: fileURLToPath(new URL('../dist', import.meta.url)) });
 console.log(`Orvane is served at ${service.url}/ (devices use ${clientConfig.apiUrl})`);

@@ -3,7 +3,8 @@
 import { spawnSync } from 'node:child_process';
 
 const ZONES = ['Asia/Shanghai', 'Europe/Berlin', 'Asia/Kolkata', 'America/St_Johns', 'America/New_York', 'Pacific/Auckland'];
-const SUITES = ['src/util', 'src/database', 'src/schedule', 'src/global.test.ts'];
+// The terminal client's offline tests come along; its tests against a running service stay in the unit run.
+const SUITES = ['src/util', 'src/database', 'src/schedule', 'src/global.test.ts', 'cli/dates.test.ts', 'cli/args.test.ts'];
 
 for (const zone of ZONES) {
   console.log(`\n— device zone ${zone}`);

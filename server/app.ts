@@ -1,9 +1,14 @@
 // The service's HTTP face: the command route, "/healthz", the privacy pages and the
 // built app with its router's fallback, on one Fastify instance with pino logging.
-import { readFileSync, statSync } from 'node:fs';
-import { extname, join } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import { type ShellFallback, registerBuiltApp } from './http/built-app';
+import { registerCors } from './http/cors';
+import { registerPages } from './http/pages';
+import { addSecurityHeaders, appContentSecurityPolicy } from './http/security-headers';
+import { AccessLogController } from './access-log';
+import { answerConnectWith405 } from './connect-method';
 
 /**
  * What request logging must never show: the session headers and any body, which
@@ -48,13 +53,13 @@ export interface ServiceAppOptions {
   readonly commandRoute: FastifyPluginAsync;
   /** The built app (vite's dist/); null or a folder without index.html: the service runs without it. */
   readonly appDir: string | null;
+  /** The origin devices use; null: plain http on this computer, on the port the listener gets. */
+  readonly publicUrl: string | null;
+  /** Origins of pages elsewhere that may send commands. */
+  readonly corsOrigins: readonly string[];
 }
 
-const PAGES = new URL('./pages/', import.meta.url);
-const PAGE_NAMES = ['privacy.html', 'privacy_apple.html'] as const;
 const HEALTH_TIMEOUT_MS = 2_000;
-// Pages of our own: no script at all, only their inline style.
-const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 const NO_APP_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Orvane service</title></head>
@@ -91,9 +96,11 @@ async function databaseAnswers(probe: DatabaseProbe): Promise<boolean> {
 export async function buildServiceApp(options: ServiceAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.log),
+    logController: new AccessLogController(),
     // A client that trickles its request must not hold a connection forever.
     requestTimeout: 30_000,
   });
+  answerConnectWith405(app.server);
   // Once a stop is asked for, answers in flight end their connections, so a device's
   // idle keep-alive connection does not hold the stop until it times out.
   let stopping = false;
@@ -101,10 +108,11 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
     stopping = true;
   });
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
     if (stopping) reply.header('connection', 'close');
   });
+  const commandOrigin = options.publicUrl;
+  addSecurityHeaders(app, { contentSecurityPolicy: appContentSecurityPolicy({ commandOrigin }) });
+  await registerCors(app, options.corsOrigins);
 
   await app.register(options.commandRoute);
 
@@ -116,37 +124,19 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
       .send({ status: reachable ? 'ok' : 'degraded', database: { dialect: options.database.dialect, reachable } });
   });
 
-  for (const name of PAGE_NAMES) {
-    const html = readFileSync(new URL(name, PAGES), 'utf8');
-    app.get(`/pages/${name}`, async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).header('cache-control', 'public, max-age=3600').send(html),
-    );
-  }
+  registerPages(app, options.publicUrl);
 
-  const appDir = hasBuiltApp(options.appDir) ? options.appDir : null;
-  if (appDir !== null) {
-    const assets = join(appDir, 'assets');
-    await app.register(fastifyStatic, {
-      root: appDir,
-      index: 'index.html',
-      cacheControl: false,
-      // Built assets carry a content hash in their names; everything else must be fetched fresh.
-      setHeaders: (reply, path) => {
-        reply.header('cache-control', path.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
+  let shellFallback: ShellFallback | null = null;
+  if (hasBuiltApp(options.appDir)) {
+    shellFallback = await registerBuiltApp(app, {
+      appDir: options.appDir,
+      policy: (styleNonce) => appContentSecurityPolicy({ commandOrigin, styleNonce }),
     });
   } else {
     app.get('/', async (_request, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(NO_APP_PAGE));
   }
 
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    // The app's router owns paths without a file extension; a missing asset stays a 404.
-    if (appDir !== null && (request.method === 'GET' || request.method === 'HEAD') && extname(path) === '' && !path.startsWith('/command/')) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir, { cacheControl: false });
-    }
-    return reply.code(404).send({ message: 'not found' });
-  });
+  app.setNotFoundHandler(async (request, reply) => (await shellFallback?.(request, reply)) ?? reply.code(404).send({ message: 'not found' }));
 
   return app;
 }

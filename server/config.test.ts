@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../src/config';
 import { parsePrivateKey, parsePublicKey, rsaDecrypt, rsaEncrypt, utf8Bytes, utf8Text } from '../src/mapi/crypto';
-import { ConfigError, DATA_FILES, prepareService, readSettings } from './config';
+import { ConfigError, DATA_FILES, DEFAULT_POOL_TOTAL, defaultDatabasePool, prepareService, readSettings } from './config';
 
 let dir: string;
 beforeEach(async () => {
@@ -31,11 +31,32 @@ describe('settings', () => {
       appSecret: null,
       maxDevices: 5,
       publicUrl: null,
+      corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost', 'http://localhost:5173'],
+      logLevel: 'info',
+      workers: 1,
+      databasePool: defaultDatabasePool(1),
     });
     expect(readSettings({ DATABASE_URL: 'postgres://o:pw@db:5432/orvane', ORVANE_PUBLIC_URL: 'https://tasks.example.org/' }, dir)).toMatchObject({
       database: { kind: 'postgres', databaseUrl: 'postgres://o:pw@db:5432/orvane' },
       publicUrl: 'https://tasks.example.org',
     });
+  });
+
+  it('take CORS origins as a browser writes them in Origin, whatever case or trailing slash they are given in', () => {
+    expect(readSettings({ ORVANE_CORS_ORIGINS: ' HTTPS://App.Example.org/ , capacitor://localhost,http://localhost:80,,http://[::1]:5173' }, dir).corsOrigins).toEqual([
+      'https://app.example.org',
+      'capacitor://localhost',
+      'http://localhost',
+      'http://[::1]:5173',
+    ]);
+  });
+
+  it('share a default pool out over the workers, and take a pool, workers and a log level that are given', () => {
+    const postgres = { DATABASE_URL: 'postgres://o:pw@db:5432/orvane' };
+    for (const workers of [1, 3, 4, 7, 40]) expect([workers, defaultDatabasePool(workers) * workers <= DEFAULT_POOL_TOTAL]).toEqual([workers, true]);
+    expect([defaultDatabasePool(1), defaultDatabasePool(4), defaultDatabasePool(64)]).toEqual([DEFAULT_POOL_TOTAL, DEFAULT_POOL_TOTAL / 4, 1]);
+    expect(readSettings({ ...postgres, ORVANE_WORKERS: '4' }, dir)).toMatchObject({ workers: 4, databasePool: defaultDatabasePool(4) });
+    expect(readSettings({ ...postgres, ORVANE_WORKERS: '4', ORVANE_DB_POOL: '3', ORVANE_LOG_LEVEL: 'WARN' }, dir)).toMatchObject({ workers: 4, databasePool: 3, logLevel: 'warn' });
   });
 
   it.each([
@@ -49,6 +70,13 @@ describe('settings', () => {
     ['ORVANE_PUBLIC_URL', 'http://tasks.example.org', /ORVANE_PUBLIC_URL .*https/],
     ['ORVANE_PUBLIC_URL', 'https://example.org/orvane', /ORVANE_PUBLIC_URL must be an origin/],
     ['HOST', 'local host', /HOST must be/],
+    ['ORVANE_CORS_ORIGINS', 'https://app.example.org/orvane', /ORVANE_CORS_ORIGINS lists origins.*"https:\/\/app\.example\.org\/orvane" is not one/],
+    ['ORVANE_CORS_ORIGINS', '*', /ORVANE_CORS_ORIGINS lists origins.*"\*" is not one/],
+    ['ORVANE_CORS_ORIGINS', 'capacitor://localhost app.example.org', /ORVANE_CORS_ORIGINS lists origins separated by commas/],
+    ['ORVANE_WORKERS', '2', /ORVANE_WORKERS=2 needs PostgreSQL: SQLite takes one writer/],
+    ['ORVANE_WORKERS', '0', /ORVANE_WORKERS must be a whole number from 1/],
+    ['ORVANE_DB_POOL', '0', /ORVANE_DB_POOL must be a whole number from 1/],
+    ['ORVANE_LOG_LEVEL', 'loud', /ORVANE_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent/],
   ])('refuse %s=%s with a message naming it', (name, value, message) => {
     let failure: unknown;
     try {

@@ -50,6 +50,34 @@ export interface ServiceSettings {
   readonly maxDevices: number;
   /** Origin devices use, without a trailing slash; null: http://127.0.0.1:<bound port>. */
   readonly publicUrl: string | null;
+  /** Origins of pages elsewhere that may send commands: the Capacitor WebViews, the dev server. */
+  readonly corsOrigins: readonly string[];
+  /** Lowest level written; "info" writes one access line per request. */
+  readonly logLevel: LogLevel;
+  /** Service processes on the port (node:cluster); more than one needs PostgreSQL. */
+  readonly workers: number;
+  /** PostgreSQL connections each service process may hold open. */
+  readonly databasePool: number;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** Longest wait for requests in flight once a stop was asked for. */
+export const SHUTDOWN_GRACE_MS = 10_000;
+
+/** Most service processes ORVANE_WORKERS may ask for. */
+const MAX_WORKERS = 64;
+/**
+ * Connections to PostgreSQL that the service's processes share out by default: one
+ * process gets a pool deep enough to keep the server's commits overlapping, and
+ * together they stay well inside the server's default of 100 clients.
+ */
+export const DEFAULT_POOL_TOTAL = 40;
+
+/** The pool of each process when ORVANE_DB_POOL is not set. */
+export function defaultDatabasePool(workers: number): number {
+  return Math.max(1, Math.floor(DEFAULT_POOL_TOTAL / workers));
 }
 
 /** What the app build and the terminal client need to reach the service. */
@@ -130,6 +158,36 @@ function publicUrlSetting(env: Environment): string | null {
   return url.origin;
 }
 
+/**
+ * Where an app that is not served by this service runs: the Capacitor WebViews of iOS
+ * (capacitor://localhost) and Android (https://localhost, or http://localhost with the
+ * http scheme), and Vite's dev server on its default port.
+ */
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost', 'http://localhost:5173'] as const;
+
+/** A comma-separated list of origins; each is kept as a browser writes it in Origin. */
+function corsOriginsSetting(env: Environment): readonly string[] {
+  const text = setting(env, 'ORVANE_CORS_ORIGINS');
+  if (text === undefined) return DEFAULT_CORS_ORIGINS;
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      let url: URL | null = null;
+      try {
+        url = new URL(item);
+      } catch {
+        // reported below
+      }
+      if (!url || url.host === '' || (url.pathname !== '/' && url.pathname !== '') || url.search || url.hash || url.username || url.password) {
+        throw new ConfigError(`ORVANE_CORS_ORIGINS lists origins separated by commas, such as capacitor://localhost,https://app.example.org; ${JSON.stringify(item)} is not one`);
+      }
+      // URL#origin is "null" for schemes such as capacitor:, so the origin is put together here.
+      return `${url.protocol}//${url.host}`;
+    });
+}
+
 function checkClientAddress(name: string, apiUrl: string): void {
   try {
     buildAppConfig({ VITE_ORVANE_API_URL: apiUrl });
@@ -137,6 +195,12 @@ function checkClientAddress(name: string, apiUrl: string): void {
     const reason = failure instanceof Error ? failure.message.replace(/^VITE_ORVANE_API_URL /, '') : String(failure);
     throw new ConfigError(`${name} does not give devices a usable address: the command address ${reason} (plain http works only for 127.0.0.1 and localhost)`);
   }
+}
+
+function logLevelSetting(env: Environment): LogLevel {
+  const text = setting(env, 'ORVANE_LOG_LEVEL')?.toLowerCase() ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(text)) throw new ConfigError(`ORVANE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${JSON.stringify(text)}`);
+  return text as LogLevel;
 }
 
 /** Reads and checks the settings; throws ConfigError naming the variable at fault. */
@@ -150,15 +214,26 @@ export function readSettings(env: Environment, cwd: string): ServiceSettings {
   if (appSecret !== null && !SECRET_FORM.test(appSecret)) {
     throw new ConfigError('ORVANE_APP_SECRET must be a UUID in upper case, like 0F8FAD5B-D9CB-469F-A165-70867728950E');
   }
+  const database = databaseChoice(env, dataDir);
+  const workers = integerSetting(env, 'ORVANE_WORKERS', 1, 1, MAX_WORKERS);
+  if (workers > 1 && database.kind === 'sqlite') {
+    throw new ConfigError(
+      `ORVANE_WORKERS=${workers} needs PostgreSQL: SQLite takes one writer, so the service runs as one process on it; set DATABASE_URL, or leave ORVANE_WORKERS unset`,
+    );
+  }
   return {
     port,
     host,
     dataDir,
-    database: databaseChoice(env, dataDir),
+    database,
     privateKeyFile: keyFile === undefined ? null : isAbsolute(keyFile) ? keyFile : resolve(cwd, keyFile),
     appSecret,
     maxDevices: integerSetting(env, 'ORVANE_MAX_DEVICES', 5, 1, 1000),
     publicUrl: publicUrlSetting(env),
+    corsOrigins: corsOriginsSetting(env),
+    logLevel: logLevelSetting(env),
+    workers,
+    databasePool: integerSetting(env, 'ORVANE_DB_POOL', defaultDatabasePool(workers), 1, 1000),
   };
 }
 

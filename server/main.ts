@@ -11,6 +11,7 @@ import {
   type ClientConfig,
   ConfigError,
   type PreparedService,
+  SHUTDOWN_GRACE_MS,
   type ServiceSettings,
   clientConfigFor,
   defaultPublicUrl,
@@ -19,7 +20,8 @@ import {
   writeClientConfig,
 } from './config';
 import { commandRoute } from './protocol/command-route';
-import { openServiceStore } from './store/kysely-store';
+import { runWorkers } from './cluster';
+import { type SqliteSynchronous, openServiceStore } from './store/kysely-store';
 import type { ServiceStore } from './store/service-store';
 
 export interface StartOptions {
@@ -35,6 +37,8 @@ export interface StartOptions {
   readonly now?: () => number;
   /** Tests: wrap the store, e.g. to hold a command inside it. */
   readonly wrapStore?: (store: ServiceStore) => ServiceStore;
+  /** Benchmarks only, to measure what durable commits cost; the service runs FULL. */
+  readonly sqliteSynchronous?: SqliteSynchronous;
 }
 
 export interface RunningService {
@@ -76,7 +80,9 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   let store: ServiceStore;
   try {
     store = await openServiceStore({
-      ...(database.kind === 'sqlite' ? { sqliteFile: database.sqliteFile } : { databaseUrl: database.databaseUrl }),
+      ...(database.kind === 'sqlite'
+        ? { sqliteFile: database.sqliteFile, ...(options.sqliteSynchronous ? { sqliteSynchronous: options.sqliteSynchronous } : {}) }
+        : { databaseUrl: database.databaseUrl, pool: settings.databasePool }),
       atRestKey: prepared.secrets.atRestKey,
       onIdleConnectionError: (error) => idleConnectionError(error),
     });
@@ -89,9 +95,11 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   let app: FastifyInstance;
   try {
     app = await buildServiceApp({
-      log: options.log ?? {},
+      log: options.log ?? { level: settings.logLevel },
       database: { dialect: database.kind, check: async () => void (await probeStore.findAccount('')) },
       appDir: options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir,
+      publicUrl: prepared.clientConfig ? new URL(prepared.clientConfig.apiUrl).origin : null,
+      corsOrigins: settings.corsOrigins,
       commandRoute: commandRoute({
         store,
         privateKey: parsePrivateKey(prepared.secrets.privateKeyPem),
@@ -143,27 +151,37 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   };
 }
 
-/** Longest wait for requests in flight once a stop was asked for. */
-const SHUTDOWN_GRACE_MS = 10_000;
+/** Where a running service answers. */
+export interface ServedAt {
+  readonly url: string;
+}
 
-/** Starts the service and runs it until SIGINT or SIGTERM; a bad setting ends the process with its message. */
-export async function serveUntilStopped(options: StartOptions = {}): Promise<RunningService> {
-  let service: RunningService;
+/** A bad setting ends the process with its message; any other failure is passed on. */
+export async function exitOnConfigError<T>(work: () => Promise<T>): Promise<T> {
   try {
-    service = await startService(options);
+    return await work();
   } catch (failure) {
     if (!(failure instanceof ConfigError)) throw failure;
     console.error(`orvane: ${failure.message}`);
     process.exit(1);
   }
+}
+
+/**
+ * Stops the service on SIGINT or SIGTERM (or when `stopRequests` calls back): requests
+ * in flight finish, then the database closes and the process ends. A second signal
+ * ends it at once.
+ */
+export function stopOnSignals(service: RunningService, stopRequests?: (stop: () => void) => void): void {
   let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
+  const stop = (reason: string, again: 'exit' | 'ignore') => {
     if (stopping) {
-      service.app.log.warn(`${signal} again: stopping without waiting`);
+      if (again === 'ignore') return;
+      service.app.log.warn(`${reason} again: stopping without waiting`);
       process.exit(1);
     }
     stopping = true;
-    service.app.log.info(`${signal}: finishing requests in flight, then closing the database`);
+    service.app.log.info(`${reason}: finishing requests in flight, then closing the database`);
     setTimeout(() => {
       service.app.log.error(`requests still running after ${SHUTDOWN_GRACE_MS} ms: stopping anyway`);
       process.exit(1);
@@ -179,8 +197,25 @@ export async function serveUntilStopped(options: StartOptions = {}): Promise<Run
       },
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => stop('SIGINT', 'exit'));
+  process.on('SIGTERM', () => stop('SIGTERM', 'exit'));
+  stopRequests?.(() => stop('stop', 'ignore'));
+}
+
+/**
+ * Starts the service and runs it until SIGINT or SIGTERM; a bad setting ends the
+ * process with its message. With ORVANE_WORKERS above 1 this process forks that
+ * many service processes onto one port and looks after them.
+ */
+export async function serveUntilStopped(options: StartOptions = {}): Promise<ServedAt> {
+  const env = options.env ?? process.env;
+  const cwd = options.cwd ?? process.cwd();
+  const settings = await exitOnConfigError(async () => readSettings(env, cwd));
+  if (settings.workers > 1) {
+    return exitOnConfigError(() => runWorkers(settings, { env, cwd, appDir: options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir }));
+  }
+  const service = await exitOnConfigError(() => startService(options));
+  stopOnSignals(service);
   return service;
 }
 

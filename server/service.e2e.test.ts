@@ -6,6 +6,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:net';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -102,7 +103,7 @@ describe.each(dialects)('the service on %s', (dialect) => {
     appDir = await mkdtemp(join(tmpdir(), 'orvane-built-app-'));
     await mkdir(join(appDir, 'assets'));
     await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Orvane</title><div id="root"></div>');
-    await writeFile(join(appDir, 'assets', 'index-abc123.js'), 'console.log("app")');
+    await writeFile(join(appDir, 'assets', 'index-Bq3x_9Zk.js'), 'console.log("app")');
     if (dialect === 'postgres') database = await scratchPostgresDatabase(postgresUrl!, 'e2e');
     logLines = [];
     service = await startService(options());
@@ -229,9 +230,37 @@ describe.each(dialects)('the service on %s', (dialect) => {
       expect([path, shell.status, await shell.text()]).toEqual([path, 200, expect.stringContaining('<div id="root">')]);
       expect(shell.headers.get('cache-control')).toBe('no-cache');
     }
-    const asset = await get('/assets/index-abc123.js');
+    const asset = await get('/assets/index-Bq3x_9Zk.js');
     expect([asset.status, asset.headers.get('cache-control')]).toEqual([200, 'public, max-age=31536000, immutable']);
     expect((await get('/assets/missing-000.js')).status).toBe(404);
+  });
+
+  it('answers CONNECT with 405 and closes the connection, as for any method it does not serve', async () => {
+    const { port, hostname } = new URL(service.url);
+    const socket = connect(Number(port), hostname);
+    socket.end('CONNECT tasks.example.org:443 HTTP/1.1\r\nHost: tasks.example.org:443\r\n\r\n');
+    const answer = await new Promise<string>((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 405 Method Not Allowed\r\n/);
+    expect(answer).toMatch(/\r\nAllow: GET, HEAD, POST\r\n/);
+    expect(answer.split('\r\n\r\n')[1]).toBe('{"message":"method not allowed"}');
+    expect((await fetch(`${service.url}/healthz`)).status).toBe(200);
+  });
+
+  it('writes one access line a request, with the error code of a refusal', async () => {
+    logLines.length = 0;
+    await fetch(`${service.url}/healthz`);
+    const refused = await fetch(`${service.url}/command/execute`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    expect(refused.status).toBe(400);
+    const lines = logLines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines).toEqual([
+      expect.objectContaining({ msg: 'request', method: 'GET', url: '/healthz', statusCode: 200, responseTime: expect.any(Number) }),
+      expect.objectContaining({ msg: 'request', method: 'POST', url: '/command/execute', statusCode: 400, errorCode: '400000001' }),
+    ]);
   });
 
   it('logs its requests without tokens, secrets or passwords', async () => {

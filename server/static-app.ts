@@ -6,7 +6,8 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { cacheControlFor } from './http/cache-control';
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -76,12 +77,10 @@ export async function startStaticApp(options: StaticAppOptions): Promise<StaticA
         return;
       }
       const type = MIME_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
-      // Built assets carry a content hash in their names; the page itself must always be fresh.
-      const hashed = file.path.startsWith(join(root, 'assets') + sep);
       response.writeHead(200, {
         'content-type': type,
         'content-length': file.size,
-        'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        'cache-control': cacheControlFor(relative(root, file.path)),
         'x-content-type-options': 'nosniff',
       });
       if (request.method === 'HEAD') {

@@ -2,7 +2,6 @@
 // app sits in on wide windows, and the routes.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -14,36 +13,13 @@ import { DialogHost } from './component/dialog-host';
 import { ToastHost } from './component/toast-host';
 import type { StoreAvailability } from './platform/store-availability';
 import { AppRoutes } from './router';
+import { useDocumentSettings } from './state/document-settings';
 import { StoreAvailabilityProvider } from './state/store-availability';
 import { translations } from './util/i18n';
-import { screen } from './util/screen';
 import './theme.css';
 
 // Texts reach Ionic's overlays as text, never as markup.
 setupIonicReact({ innerHTMLTemplatesEnabled: false, mode: 'md' });
-
-/** The language tags the app's texts are written in, for the page's lang attribute. */
-const DOCUMENT_LANGUAGES: Readonly<Record<string, string>> = { en: 'en', zh: 'zh-Hans' };
-
-/** Keeps the design unit (screen(1) in pixels) and the page's language current. */
-function useDocumentSettings(): void {
-  useEffect(() => {
-    const root = document.documentElement;
-    const setUnit = () => root.style.setProperty('--orvane-unit', `${screen(1)}px`);
-    const setLanguage = (language: string) => {
-      root.lang = DOCUMENT_LANGUAGES[language] ?? language;
-    };
-    setUnit();
-    setLanguage(translations().language);
-    const texts = translations();
-    texts.on('languageChanged', setLanguage);
-    window.addEventListener('resize', setUnit);
-    return () => {
-      texts.off('languageChanged', setLanguage);
-      window.removeEventListener('resize', setUnit);
-    };
-  }, []);
-}
 
 export interface OrvaneAppProps {
   /** Present where the store can be held by another tab (the browser). */

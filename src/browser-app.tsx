@@ -14,9 +14,17 @@ import { logger } from './util/logger';
 
 export async function startBrowserApp(config: AppConfig, root: HTMLElement): Promise<void> {
   const sqlite = createBrowserSqliteDriver();
-  installPlatform({ sqlite, preferences: () => Promise.resolve(capacitorPreferences), translations: fetchTranslations, deviceId: capacitorDeviceId, isConnected: capacitorIsConnected });
+  installPlatform({
+    sqlite,
+    preferences: () => Promise.resolve(capacitorPreferences),
+    translations: fetchTranslations,
+    deviceId: capacitorDeviceId,
+    isConnected: capacitorIsConnected,
+  });
   // The device's locale stays as reported; a language without a file reads the English texts.
-  await initTranslations(fetchTranslations, navigator.language).catch((error: unknown) => logger.error('the translations could not be loaded', error));
+  await initTranslations(fetchTranslations, navigator.language).catch((error: unknown) =>
+    logger.error('the translations could not be loaded', error),
+  );
   createRoot(root).render(
     <StrictMode>
       <AppConfigContext.Provider value={config}>

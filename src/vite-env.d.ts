@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 
 // Service settings read at build time (see README).
 interface ImportMetaEnv {

@@ -17,6 +17,11 @@ export interface Answer {
   readonly data: unknown;
 }
 
+/** An answer that arrived with a 2xx status, checked when asked. */
+export interface Sent {
+  check(): Answer;
+}
+
 export class SimulatedDevice {
   private readonly publicKey: forge.pki.rsa.PublicKey;
   private accessToken: string | null = null;
@@ -32,16 +37,18 @@ export class SimulatedDevice {
     this.publicKey = parsePublicKey(config.publicKey);
   }
 
-  /** Sends one command; with `open` false only the status is checked (the bare route signs nothing). */
-  send(command: string, data: unknown, page: Page | null = null, open = true): Promise<Answer> {
-    return this.prepare(command, data, page, open)();
+  /** Sends one command and checks its answer; with `open` false only the status is checked (the bare route signs nothing). */
+  async send(command: string, data: unknown, page: Page | null = null, open = true): Promise<Answer> {
+    return (await this.prepare(command, data, page, open)()).check();
   }
 
   /**
    * Seals and signs a command now and returns what sends it, so a benchmark can build
-   * its envelopes before the clock runs. Its time stamp stays good for minutes.
+   * its envelopes before the clock runs; its time stamp stays good for minutes. What
+   * the send gives back checks the answer (signature, decryption) when called, so a
+   * benchmark can leave that work of the device's until the clock has stopped.
    */
-  prepare(command: string, data: unknown, page: Page | null = null, open = true): () => Promise<Answer> {
+  prepare(command: string, data: unknown, page: Page | null = null, open = true): () => Promise<Sent> {
     const define = commandMapping.get(command);
     if (!define) throw new Error(`unknown command ${command}`);
     const context = requestContext(command, {
@@ -57,12 +64,16 @@ export class SimulatedDevice {
       const response = await fetch(this.apiUrl, init);
       const body: unknown = await response.json().catch(() => null);
       if (!response.ok) throw new Error(`command ${command} answered ${response.status} ${response.headers.get(ERROR_CODE_HEADER) ?? ''}`);
-      if (!open) return { code: 0, datetime: null, data: null };
-      const wrapper = ResponseWrapper.fromJson(body);
-      verifyResponse(define, wrapper, app, context);
-      const answer = { code: wrapper.code, datetime: wrapper.datetime, data: openResponseData(define, wrapper, context) };
-      if (answer.code !== 0) throw new Error(`command ${command} answered code ${answer.code}: ${wrapper.message ?? ''}`);
-      return answer;
+      return {
+        check: () => {
+          if (!open) return { code: 0, datetime: null, data: null };
+          const wrapper = ResponseWrapper.fromJson(body);
+          verifyResponse(define, wrapper, app, context);
+          const answer = { code: wrapper.code, datetime: wrapper.datetime, data: openResponseData(define, wrapper, context) };
+          if (answer.code !== 0) throw new Error(`command ${command} answered code ${answer.code}: ${wrapper.message ?? ''}`);
+          return answer;
+        },
+      };
     };
   }
 

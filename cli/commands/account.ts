@@ -6,41 +6,48 @@ import { passwordDigest } from '../../src/mapi/crypto';
 import type { LoginCredential } from '../../src/mapi/mobile-api';
 import { currentPlatform } from '../../src/platform/platform';
 import { invokeSync } from '../../src/sync/sync';
-import { formatDatetime } from '../../src/util/datetime';
+import { formatDatetime, formatStoredMoment } from '../../src/util/datetime';
 import { isValidEmail } from '../../src/util/email';
 import { i18n, initTranslations } from '../../src/util/i18n';
 import type { Device } from '../device';
 import { CliError } from '../errors';
+import { notLoggedIn, say } from '../messages';
 import type { Output } from '../output';
 
 /** Reads one secret; the terminal does not echo it. */
 export type SecretReader = (prompt: string) => Promise<string>;
 
-function failed(device: Device, what: string, message: string | null): CliError {
-  return new CliError(`${what}: ${device.lastFailure() ?? message ?? i18n('unknownerror')}`);
+/** The failure the client saw, which already says what went wrong and where. */
+function failed(device: Device, message: string | null): CliError {
+  return new CliError(device.lastFailure() ?? message ?? i18n('unknownerror'));
 }
 
 function requireLogin(): void {
-  if (!Global.isLogin()) throw new CliError(`${i18n('usernotloginexception')} (orvane login EMAIL)`);
+  if (!Global.isLogin()) throw new CliError(notLoggedIn());
+}
+
+/** The service says in its answer whether the login made a new account for the address. */
+function registeredBy(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && (data as { registered?: unknown }).registered === true;
 }
 
 export async function loginCommand(out: Output, device: Device, email: string, readSecret: SecretReader): Promise<void> {
   if (!isValidEmail(email)) throw new CliError(i18n('invalidemail'));
-  if (Global.isLogin() && Global.loginUsername !== email) throw new CliError(`${Global.loginUsername ?? ''} is logged in: log out first`);
+  if (Global.isLogin() && Global.loginUsername !== email) throw new CliError(say('cli.otheruser', { user: Global.loginUsername ?? '' }));
   const password = await readSecret(`${i18n('password')}: `);
   if (!password) throw new CliError(i18n('nopassword'));
   const mapi = await device.client();
   const response = await mapi.execute(Command.login, { username: email, password: passwordDigest(password) }, null, (r) => r.data as LoginCredential);
-  if (!response.success || response.code !== 0) throw failed(device, i18n('login'), response.message);
+  if (!response.success || response.code !== 0) throw failed(device, response.message);
   await Global.saveLoginUsername(email);
   await Global.databaseHelper.deleteSampleScheduleList();
-  out.line(i18n('loginsuccess'));
+  out.line(say(registeredBy(response.data) ? 'cli.registered' : 'cli.loggedin', { email }));
 }
 
 export async function logoutCommand(out: Output, device: Device, discardUnsynced: boolean): Promise<void> {
   requireLogin();
   if (!discardUnsynced && (await Global.databaseHelper.hasPendingSyncSchedule())) {
-    throw new CliError(`${i18n('logoutdataloss')}: sync first, or give --discard-unsynced`);
+    throw new CliError(say('cli.logoutpending', { warning: i18n('logoutdataloss') }));
   }
   await device.client();
   await Global.databaseHelper.delete();
@@ -58,7 +65,7 @@ export async function passwdCommand(out: Output, device: Device, readSecret: Sec
   if ((await readSecret(`${i18n('newpasswordrepeat')}: `)) !== next) throw new CliError(i18n('passwordnotmatch'));
   const mapi = await device.client();
   const response = await mapi.execute(Command.changePassword, { password: passwordDigest(old), newPassword: passwordDigest(next) });
-  if (!response.success || response.code !== 0) throw failed(device, i18n('changepassword'), response.message);
+  if (!response.success || response.code !== 0) throw failed(device, response.message);
   out.line(i18n('changepasswordsuccess'));
 }
 
@@ -70,22 +77,33 @@ async function versions(): Promise<Map<string, string>> {
 export async function syncCommand(out: Output, device: Device, force: boolean): Promise<void> {
   requireLogin();
   await device.client();
-  const pending = new Set((await Global.databaseHelper.queryPendingSyncScheduleList()).map((s) => s.uniqueId));
+  const pendingIds = async () => new Set((await Global.databaseHelper.queryPendingSyncScheduleList()).map((s) => s.uniqueId!));
+  const pending = await pendingIds();
   const before = await versions();
-  const lastSyncTime = Global.lastSyncTime?.getTime();
   await invokeSync({ force });
-  const stillPending = (await Global.databaseHelper.queryPendingSyncScheduleList()).length;
+  const pendingAfter = await pendingIds();
+  const stillPending = [...pending].filter((id) => pendingAfter.has(id)).length;
+  // A pending schedule the run made is a local edit that met a newer one on the service: kept, not lost.
+  const tellCopies = async () => {
+    for (const id of [...pendingAfter].filter((id) => !pending.has(id))) {
+      const copy = await Global.databaseHelper.queryScheduleByUniqueId(id);
+      out.line(say('cli.conflictcopy', { title: copy?.title ?? '', id }));
+    }
+  };
   // invokeSync ends quietly when a step fails: a failure seen, or an upload left over, fails the command.
   if (device.lastFailure() !== null || stillPending > 0) {
-    throw failed(device, 'sync', `did not complete, ${stillPending} schedule(s) still wait for upload`);
+    await tellCopies();
+    throw failed(device, say('cli.syncincomplete', { pending: stillPending }));
   }
   const after = await versions();
   let downloaded = 0;
-  for (const [id, version] of after) if (!pending.has(id) && before.get(id) !== version) downloaded++;
-  out.line(`uploaded ${pending.size - stillPending}, downloaded ${downloaded}`);
-  // Without --force a run less than a minute after the last one uploads only.
-  if (Global.lastSyncTime === null || Global.lastSyncTime.getTime() === lastSyncTime) {
-    out.line('download skipped: the last sync was less than a minute ago (--force downloads now)');
+  for (const [id, version] of after) if (!pending.has(id) && !pendingAfter.has(id) && before.get(id) !== version) downloaded++;
+  out.line(say('cli.synced', { uploaded: pending.size, downloaded }));
+  await tellCopies();
+  // Without --force a run less than a minute after the last one uploads only. The
+  // last sync time cannot tell: a run in the same second as the last stores the same.
+  if (!device.hasSent(Command.listSchedules)) {
+    out.line(say('cli.downloadskipped'));
     return;
   }
   out.line(i18n('synchronoussuccess'));
@@ -93,13 +111,13 @@ export async function syncCommand(out: Output, device: Device, force: boolean): 
 
 export async function statusCommand(out: Output, device: Device): Promise<void> {
   const pending = (await Global.databaseHelper.queryPendingSyncScheduleList()).length;
-  const time = (t: Date | null) => formatDatetime(t) ?? '-';
-  out.line(`user: ${Global.loginUsername ?? '-'}`);
-  out.line(`pending upload: ${pending}`);
-  out.line(`last sync: ${time(Global.lastSyncTime)}`);
-  out.line(`current sync: ${time(Global.currentSyncTime)}`);
-  out.line(`step sync: ${time(Global.stepSyncTime)}`);
-  out.line(`database: ${device.home}/orvane.db`);
+  const time = (t: Date | null) => formatStoredMoment(t, '-');
+  out.line(`${say('cli.status.user')}: ${Global.loginUsername ?? '-'}`);
+  out.line(`${say('cli.status.pending')}: ${pending}`);
+  out.line(`${say('cli.status.lastsync')}: ${time(Global.lastSyncTime)}`);
+  out.line(`${say('cli.status.currentsync')}: ${time(Global.currentSyncTime)}`);
+  out.line(`${say('cli.status.stepsync')}: ${time(Global.stepSyncTime)}`);
+  out.line(`${say('cli.status.database')}: ${device.home}/orvane.db`);
 }
 
 export async function cleanupCommand(out: Output, yes: boolean): Promise<void> {
@@ -108,7 +126,7 @@ export async function cleanupCommand(out: Output, yes: boolean): Promise<void> {
   if (!Global.isLogin()) question = i18n('cleanuplocaldataconfirmnotloggedin');
   else if (await Global.databaseHelper.hasPendingSyncSchedule()) question = i18n('cleanuplocaldataconfirmunsynced');
   else question = i18n('cleanuplocaldataconfirm');
-  if (!yes) throw new CliError(`${i18n('cleanuplocaldata')}: ${question} (give --yes to go ahead)`);
+  if (!yes) throw new CliError(say('cli.cleanupconfirm', { title: i18n('cleanuplocaldata'), question }));
   await Global.databaseHelper.delete();
   await Global.removeLocale();
   await initTranslations(currentPlatform().translations, Global.locale.language);

@@ -11,11 +11,13 @@ import { editorModelOf, saveScheduleChanges } from '../../src/schedule/modify-sc
 import { formatDisplayRepeatType } from '../../src/schedule/repeat-sentence';
 import { moveScheduleToTrash, scheduleMarkDoneStatus } from '../../src/schedule/status-changes';
 import { presentLocal } from '../../src/util/clock';
-import { type DateTime, formatDate, internalToLocal, reading, removeTime } from '../../src/util/datetime';
+import { type DateTime, formatStoredDay, reading, removeTime } from '../../src/util/datetime';
+import { isBeforeToday } from '../../src/util/day-bounds';
 import { i18n, i18nPlural } from '../../src/util/i18n';
 import type { PluralMessageKey, PlainMessageKey } from '../../src/util/message-keys';
 import type { Day, ListName, ScheduleChanges } from '../args';
 import { CliError } from '../errors';
+import { say } from '../messages';
 import type { Output } from '../output';
 
 const helper = () => Global.databaseHelper;
@@ -32,14 +34,12 @@ interface FocusList {
 }
 
 const noLine = () => null;
-const localDate = (t: DateTime | null) => (t ? formatDate(internalToLocal(t)) : null);
+const localDate = (t: DateTime | null) => formatStoredDay(t);
 const repeatLine = (row: SchedulePO) => formatDisplayRepeatType(row.repeatType ?? 0, row.repeatRule ?? '', row.scheduledDate);
 
 // Only schedules from before today carry their date under the title in the today list.
 function overdueLine(row: SchedulePO): string | null {
-  if (!row.scheduledDate) return null;
-  const local = internalToLocal(row.scheduledDate);
-  return local.getTime() < removeTime(presentLocal()).getTime() ? formatDate(local) : null;
+  return row.scheduledDate && isBeforeToday(row.scheduledDate) ? localDate(row.scheduledDate) : null;
 }
 
 async function focusList(name: ListName): Promise<FocusList> {
@@ -123,10 +123,10 @@ export async function listCommand(out: Output, name: ListName, json: boolean): P
 export async function resolveId(id: string): Promise<SchedulePO> {
   const exact = await helper().queryScheduleByUniqueId(id);
   if (exact) return exact;
-  if (id.length < 6 || !/^[0-9a-fA-F-]+$/.test(id)) throw new CliError(`no schedule has the id "${id}" (a prefix needs at least 6 characters)`);
+  if (id.length < 6 || !/^[0-9a-fA-F-]+$/.test(id)) throw new CliError(say('cli.shortid', { id }));
   const found = await helper().queryScheduleListByUniqueIdPrefix(id, 2);
-  if (found.length > 1) throw new CliError(`the id "${id}" fits more than one schedule: give more characters`);
-  if (!found[0]) throw new CliError(`no schedule has the id "${id}"`);
+  if (found.length > 1) throw new CliError(say('cli.ambiguousid', { id }));
+  if (!found[0]) throw new CliError(say('cli.noid', { id }));
   return found[0];
 }
 
@@ -144,15 +144,15 @@ function applyChanges(model: ScheduleEditorModel, changes: ScheduleChanges): voi
   if (changes.repeat) {
     // The editor would clear the repeat for the undated category and then file the schedule under today: asking for both is a mistake.
     if (changes.category && model.scheduledStatus !== ScheduledStatus.scheduled && changes.repeat.type !== RepeatType.none) {
-      throw new CliError(`a schedule in "${changes.category}" cannot repeat: give it a date or leave out --repeat`);
+      throw new CliError(say('cli.undatedrepeat', { category: changes.category }));
     }
     model.chooseRepeat(changes.repeat.type, changes.repeat.rule);
   }
   if (changes.until !== undefined) {
     const until = changes.until ? localDay(changes.until) : null;
     // The editor's calendar offers no day before today.
-    if (until && until.getTime() < removeTime(presentLocal()).getTime()) throw new CliError('--until lies in the past');
-    if (until && model.repeatType === RepeatType.none) throw new CliError('--until needs a repeat');
+    if (until && until.getTime() < removeTime(presentLocal()).getTime()) throw new CliError(say('cli.untilpast'));
+    if (until && model.repeatType === RepeatType.none) throw new CliError(say('cli.untilnorepeat'));
     model.chooseRepeatUntilDay(until);
   }
 }
@@ -169,7 +169,7 @@ export async function editCommand(out: Output, id: string, changes: ScheduleChan
   const model = editorModelOf(record);
   applyChanges(model, changes);
   if ((await saveScheduleChanges(record, model)) === null) {
-    out.line(`${model.uniqueId}: nothing changed`);
+    out.line(say('cli.unchanged', { id: model.uniqueId }));
     return;
   }
   out.line(i18n('schedulesavesuccess'));
@@ -180,14 +180,14 @@ export async function showCommand(out: Output, id: string): Promise<void> {
   const model = editorModelOf(record);
   const lines: [string, string][] = [
     ['id', model.uniqueId],
-    ['title', model.title ?? ''],
+    [say('cli.show.title'), model.title ?? ''],
     [i18n('scheduledesc'), model.content ?? ''],
-    [i18n('done'), model.done ? 'yes' : 'no'],
+    [i18n('done'), say(model.done ? 'cli.yes' : 'cli.no')],
     [i18n('startdate'), categoryText(model)],
   ];
   if (model.repeatAllowed) lines.push([i18n('repeat'), repeatText(model)], [i18n('repeatuntildate'), repeatUntilText(model)]);
-  if (record.deleteStatus === DeleteStatus.trash) lines.push([i18n('trash'), 'yes']);
-  lines.push(['sync', record.syncStatus === SyncStatus.pending ? 'pending' : 'synced']);
+  if (record.deleteStatus === DeleteStatus.trash) lines.push([i18n('trash'), say('cli.yes')]);
+  lines.push([say('cli.show.sync'), say(record.syncStatus === SyncStatus.pending ? 'cli.show.pending' : 'cli.show.synced')]);
   for (const [label, value] of lines) out.line(`${label}: ${value}`);
 }
 

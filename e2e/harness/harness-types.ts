@@ -1,3 +1,8 @@
+import type { Command } from '../../src/mapi/command';
+import type { passwordDigest } from '../../src/mapi/crypto';
+import type { LibData } from '../../src/mapi/data';
+import type { page } from '../../src/mapi/envelope';
+import type { MobileApi, MobileApiSettings } from '../../src/mapi/mobile-api';
 import type { BrowserSqliteDriver } from '../../src/platform/browser/browser-sqlite';
 
 export type WorkerFault = 'missing' | 'throws-on-start' | 'dies-mid-request';
@@ -40,4 +45,22 @@ export interface HarnessSchedule {
   readonly done?: boolean;
   readonly trashed?: boolean;
   readonly changedSecondsAgo?: number;
+}
+
+export interface HandledFailure {
+  readonly kind: string;
+  readonly statusCode: number | null;
+  readonly errCode: string | null;
+}
+
+export interface MapiHarnessWindow {
+  mapi: {
+    readonly Command: typeof Command;
+    readonly LibData: typeof LibData;
+    readonly passwordDigest: typeof passwordDigest;
+    readonly page: typeof page;
+    /** Every failure the client handed to its error handler, in order. */
+    readonly handled: HandledFailure[];
+    client(settings: Omit<MobileApiSettings, 'errorHandler'>): Promise<MobileApi>;
+  };
 }

@@ -44,14 +44,31 @@ export const preferenceKey = (key: string) => `CapacitorStorage.${key}`;
 /**
  * Every control on the page has a name a screen reader can say, and nothing else that
  * axe checks for names and roles is wrong. Hidden pages kept alive under the top one
- * are left out, as a screen reader leaves them.
+ * are left out, as a screen reader leaves them. `tolerate` lists findings in a
+ * toolkit's own markup that the app cannot change, exactly as they are reported.
  */
-export async function expectAccessibleNames(page: Page): Promise<void> {
+export async function expectAccessibleNames(page: Page, options: { tolerate?: readonly string[] } = {}): Promise<void> {
   const results = await new AxeBuilder({ page })
-    .withRules(['button-name', 'link-name', 'input-button-name', 'label', 'aria-toggle-field-name', 'aria-command-name', 'aria-input-field-name', 'aria-allowed-attr', 'aria-required-attr', 'aria-valid-attr-value', 'image-alt', 'document-title', 'html-has-lang', 'html-lang-valid'])
+    .withRules([
+      'button-name',
+      'link-name',
+      'input-button-name',
+      'label',
+      'aria-toggle-field-name',
+      'aria-command-name',
+      'aria-input-field-name',
+      'aria-allowed-attr',
+      'aria-required-attr',
+      'aria-valid-attr-value',
+      'image-alt',
+      'document-title',
+      'html-has-lang',
+      'html-lang-valid',
+    ])
     .exclude('.ion-page-hidden')
     .analyze();
-  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  const found = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(',')).join(' ')}`);
+  expect(found.filter((v) => !options.tolerate?.includes(v))).toEqual([]);
 }
 
 /** With ORVANE_E2E_SCREENSHOTS=DIR, keeps a picture of the page as a person saw it there. */

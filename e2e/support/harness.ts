@@ -8,7 +8,9 @@ const repo = fileURLToPath(new URL('../..', import.meta.url));
 
 export const HARNESS_PAGES = {
   driver: 'e2e/harness/driver.html',
+  mapi: 'e2e/harness/mapi.html',
   app: 'e2e/harness/app.html',
+  controls: 'e2e/harness/controls.html',
   bench: 'bench/store/bench.html',
 } as const;
 

@@ -1,5 +1,7 @@
 // "100011": logs in, or registers when the e-mail address is new. A wrong password
 // is a business answer (2xx, code 1001), so the app shows its message and keeps the page.
+// Beside the credentials the answer says whether the address was registered just now,
+// so a device can tell its user which of the two happened.
 import { object, text } from '../protocol/read-values';
 import { invalidRequest } from '../protocol/service-error';
 import type { Account, ServiceStore } from '../store/service-store';
@@ -46,5 +48,5 @@ export const login: CommandHandler = async (request, settings) => {
     const created = await tx.createLogin(accountId, request.clientId, userToken, request.now, settings.maxDevices);
     return openSession(tx, settings, created.id, request.now);
   });
-  return { data: { sessionToken, userToken, userOpenId: account.userOpenId } };
+  return { data: { sessionToken, userToken, userOpenId: account.userOpenId, registered } };
 };

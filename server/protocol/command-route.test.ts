@@ -87,6 +87,21 @@ describe('malformed requests', () => {
     );
   });
 
+  // JSON.parse keeps the last of two members, so each of these bodies reads as the valid envelope it ends with.
+  it.each([
+    ['a member twice, the valid one last', Command.ping, (body: string) => body.replace('{', '{"nonce":"AAAAAAAAAAAAAAAA",')],
+    ['a member twice under an escaped name', Command.ping, (body: string) => body.replace('{', '{"d\\u0061ta":"UGluZw==",')],
+    ['a page member twice', Command.listSchedules, (body: string) => body.replace('"pageIndex":0', '"pageIndex":5,"pageIndex":0')],
+  ])('%s: 400 400000001, and the same envelope written once is taken', async (_, command, twice) => {
+    const data = command === Command.ping ? { data: 'Ping' } : { desc: true, syncTime: '2024-03-06 18:00:00' };
+    const { envelope, context } = client.build(command, data, command === Command.ping ? {} : { page: listPage });
+    const headers = command === Command.ping ? {} : { 'API-Session-Token': context.sessionToken ?? '', 'API-User-Open-ID': context.userOpenId ?? '' };
+    const body = requestJson(envelope);
+    expect(twice(body)).not.toBe(body);
+    expectRefused(await post(service.url, twice(body), headers), 400, '400000001');
+    expect((await post(service.url, body, headers)).status).toBe(200);
+  });
+
   it('takes "application/json" without a charset too', async () => {
     const res = await service.app.inject({ method: 'POST', url: COMMAND_PATH, payload: requestJson(pingEnvelope(client)), headers: { 'content-type': 'application/json' } });
     expect(res.statusCode).toBe(200);
@@ -206,10 +221,13 @@ describe('sessions and logins', () => {
     expect([(await upload(second)).status, (await upload(third)).status]).toEqual([200, 200]);
   });
 
-  it('logs in to the account it registered, with a business code for a wrong password', async () => {
-    const first = await loggedIn(service, 'Ada@Example.org', 'correct horse');
+  it('logs in to the account it registered, says which of the two happened, and answers a wrong password with a business code', async () => {
+    const first = new WireClient(service);
+    expect((await first.login('Ada@Example.org', 'correct horse')).data).toMatchObject({ registered: true });
     const again = new WireClient(service);
-    expect((await again.login('ada@example.org', 'correct horse')).response?.code).toBe(0);
+    const login = await again.login('ada@example.org', 'correct horse');
+    expect(login.response?.code).toBe(0);
+    expect(login.data).toMatchObject({ registered: false });
     expect(again.userOpenId).toBe(first.userOpenId);
     const wrong = await new WireClient(service).login('ada@example.org', 'battery staple');
     expect(wrong.status).toBe(200);

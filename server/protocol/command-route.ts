@@ -1,7 +1,7 @@
 // POST "/command/execute": every device command arrives here as one signed JSON
 // envelope. The checks run in this order, and the first that fails answers:
 //
-//   content type, body size, JSON, envelope members and kinds, application id,
+//   content type, body size, JSON, no member twice, envelope members and kinds, application id,
 //   command known, "page" only for the list command, envelope present exactly for
 //   encrypted data                                                → 400 400000001
 //   time stamp within the clock skew                               → 400 400000001
@@ -37,10 +37,11 @@ import {
 } from '../../src/mapi/exchange';
 import type { RequestKeys } from '../../src/mapi/payload';
 import { sign } from '../../src/mapi/signature';
-import { type Caller, type CommandSettings, commandHandlers } from '../commands';
+import { type CommandSettings, commandHandlers } from '../commands';
 import { sameText } from '../commands/tokens';
 import { internalTimeText } from '../commands/service-time';
-import type { ServiceStore } from '../store/service-store';
+import type { ServiceStore, SessionCaller } from '../store/service-store';
+import { hasDuplicateMembers } from './duplicate-members';
 import { implicitRejectionKey } from './implicit-rejection';
 import { readEnvelope } from './read-envelope';
 import { ErrorCode, ServiceError, UNREADABLE_DATA, invalidRequest, serviceFailure } from './service-error';
@@ -106,16 +107,21 @@ function acceptableContentType(header: string | undefined): boolean {
   return parameters.every((parameter) => /^charset=(?:utf-8|"utf-8")$/.test(parameter));
 }
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 function envelopeOf(request: FastifyRequest): RequestWrapper {
   if (!acceptableContentType(request.headers['content-type'])) throw invalidRequest(`the content type must be ${CONTENT_TYPE}`);
   const body = request.body;
   if (!Buffer.isBuffer(body) || body.length === 0) throw invalidRequest('the request has no body');
+  let text: string;
   let value: unknown;
   try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+    text = UTF8.decode(body);
+    value = JSON.parse(text);
   } catch {
     throw invalidRequest('the request is not JSON');
   }
+  if (hasDuplicateMembers(text)) throw invalidRequest('the request has a JSON member twice');
   return readEnvelope(value);
 }
 
@@ -137,22 +143,16 @@ function singleHeader(request: FastifyRequest, name: string): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-interface SessionCaller extends Caller {
-  readonly expiresAt: number;
-}
-
 const unknownSession = (): ServiceError => new ServiceError(401, ErrorCode.sessionUnknown, 'the session is not valid');
 
 async function sessionCaller(request: FastifyRequest, store: ServiceStore): Promise<SessionCaller> {
   const token = singleHeader(request, SESSION_TOKEN_HEADER);
   const openId = singleHeader(request, USER_OPEN_ID_HEADER);
   if (!token || !openId) throw invalidRequest(`a session command needs the headers ${SESSION_TOKEN_HEADER} and ${USER_OPEN_ID_HEADER}`);
-  const session = await store.findSession(sha256Hex(token));
-  if (!session) throw unknownSession();
-  const login = await store.loginById(session.loginId);
-  const account = login && (await store.accountByOpenId(openId));
-  if (!login || !account || account.id !== login.accountId) throw unknownSession();
-  return { login, account, expiresAt: session.expiresAt };
+  // Unknown token, or one whose login belongs to another account than the open id's: the same answer.
+  const caller = await store.findSessionCaller(sha256Hex(token), openId);
+  if (!caller) throw unknownSession();
+  return caller;
 }
 
 /** The access token that makes the signature verify: null for commands without one. Throws when none does. */
@@ -254,7 +254,7 @@ export function commandRoute(options: CommandRouteOptions): FastifyPluginAsync {
         await execute(request, reply, settings);
       } catch (error) {
         if (!(error instanceof ServiceError)) throw error;
-        request.log.info({ errorCode: error.errorCode }, 'command refused');
+        // The access line names the refusal by its error code.
         sendError(reply, error);
       }
       return reply;

@@ -15,6 +15,7 @@ import { parsePrivateKey, parsePublicKey, passwordDigest } from '../../src/mapi/
 import { type Page, type RequestWrapper, ResponseWrapper, requestContext, requestJson } from '../../src/mapi/envelope';
 import { type Application, CONTENT_TYPE, ERROR_CODE_HEADER, ERROR_DETAIL_HEADER, ERROR_MESSAGE_HEADER, buildRequest, envelopeTimestamp, openResponseData, sessionHeaders, signRequest, verifyResponse } from '../../src/mapi/exchange';
 import { finishKeyExchange, startKeyExchange } from '../../src/mapi/key-exchange';
+import { AccessLogController } from '../access-log';
 import { type StoreLocation, openServiceStore } from '../store/kysely-store';
 import type { ServiceStore } from '../store/service-store';
 import { COMMAND_PATH, type CommandRouteOptions, commandRoute } from './command-route';
@@ -22,7 +23,9 @@ import { COMMAND_PATH, type CommandRouteOptions, commandRoute } from './command-
 const keyPair = generateKeyPairSync('rsa', { modulusLength: 1024 });
 /** The service's key in the client's configuration form: base64 DER, no PEM lines. */
 export const TEST_PUBLIC_KEY = (keyPair.publicKey.export({ type: 'spki', format: 'der' }) as Buffer).toString('base64');
-const privateKey = parsePrivateKey(keyPair.privateKey.export({ type: 'pkcs8', format: 'pem' }) as string);
+/** The service's private key, PKCS#8 PEM: for a test that runs the whole service with it. */
+export const TEST_PRIVATE_KEY_PEM = keyPair.privateKey.export({ type: 'pkcs8', format: 'pem' }) as string;
+const privateKey = parsePrivateKey(TEST_PRIVATE_KEY_PEM);
 export const TEST_APP_SECRET = '3F0A9C2E-7B14-4D6A-9E58-C1B2A3D4E5F6';
 
 /** 2024-03-06 10:00:00 UTC, 18:00 at UTC+08:00: a Wednesday. */
@@ -84,7 +87,7 @@ export async function startService(settings: RouteSettings & { clock?: TestClock
   const realStore = await openServiceStore({ ...database.location, atRestKey: randomBytes(32) });
   const store = wrapStore ? wrapStore(realStore) : realStore;
   const logs: string[] = [];
-  const app = Fastify({ logger: { level: 'info', stream: { write: (line: string) => void logs.push(line) } } });
+  const app = Fastify({ logger: { level: 'info', stream: { write: (line: string) => void logs.push(line) } }, logController: new AccessLogController() });
   await app.register(commandRoute({ store, privateKey, appSecret: TEST_APP_SECRET, now: clock.now, ...route }));
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -138,6 +141,9 @@ export async function post(url: string, body: string, headers: Readonly<Record<s
 }
 
 /** A device speaking the protocol by hand. Its tokens are public, so a test can lose or swap them. */
+/** Where a WireClient sends: a service's address, its clock and its public key. */
+export type WireTarget = Pick<ServiceUnderTest, 'url' | 'clock' | 'publicKey'>;
+
 export class WireClient {
   accessToken: string | null = null;
   userToken: string | null = null;
@@ -145,7 +151,7 @@ export class WireClient {
   sessionToken: string | null = null;
 
   constructor(
-    readonly service: ServiceUnderTest,
+    readonly service: WireTarget,
     readonly clientId: string = randomUUID(),
   ) {}
 

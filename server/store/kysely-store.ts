@@ -1,6 +1,6 @@
-// The service store over Kysely: one set of queries for SQLite (better-sqlite3, the
-// embedded single-instance setup) and PostgreSQL (pg, several instances behind a load
-// balancer). Everything that must hold across instances is decided by the database
+// The service store: one set of queries, written with Kysely and compiled once, for
+// SQLite (better-sqlite3, the embedded single-instance setup) and PostgreSQL (pg,
+// several instances behind a load balancer). Everything that must hold across instances is decided by the database
 // itself: conditional updates, unique keys and upserts, never a read-then-write in
 // the process.
 import { mkdirSync } from 'node:fs';
@@ -9,10 +9,12 @@ import { Mutex } from 'async-mutex';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type Selectable, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
-import { DeleteStatus, DoneStatus } from '../../src/database/status';
+import { type Connection, type Statements, postgresConnection, sqliteConnection } from './connection';
+import type { Prepared } from './prepared';
+import { type ScheduleColumns, type StoreQueries, storeQueries } from './queries';
 import { type Sealer, createSealer } from './seal';
-import { type Dialect, type LoginsTable, type SchedulesTable, type StoreDatabase, migrations } from './schema';
-import type { Account, Login, RemoteSchedule, ScheduleFields, ServiceStore, Session, StoredTime, WriteResult } from './service-store';
+import { type LoginsTable, type SchedulesTable, type StoreDatabase, migrations } from './schema';
+import type { Account, Login, RemoteSchedule, ScheduleFields, ServiceStore, Session, SessionCaller, StoredTime, WriteResult } from './service-store';
 
 export type StoreLocation = { readonly sqliteFile: string } | { readonly databaseUrl: string };
 
@@ -25,7 +27,16 @@ export type ServiceStoreOptions = StoreLocation & {
    * connection. Without a handler it is written to the console.
    */
   readonly onIdleConnectionError?: (error: Error) => void;
+  /** PostgreSQL only: most connections open at once; default pg's 10. */
+  readonly pool?: number;
+  /**
+   * SQLite only. The service always runs FULL; NORMAL is for benchmarks that
+   * measure what durable commits cost.
+   */
+  readonly sqliteSynchronous?: SqliteSynchronous;
 };
+
+export type SqliteSynchronous = 'full' | 'normal';
 
 /** SQLite waits this long for another connection's write lock before failing. */
 const SQLITE_BUSY_TIMEOUT_MS = 5000;
@@ -33,19 +44,21 @@ const SQLITE_BUSY_TIMEOUT_MS = 5000;
 /** Opens (and migrates to the latest schema) the service's database. */
 export async function openServiceStore(options: ServiceStoreOptions): Promise<ServiceStore> {
   const sealer = createSealer(options.atRestKey);
-  const [db, dialect] = 'sqliteFile' in options ? openSqlite(options.sqliteFile) : openPostgres(options.databaseUrl, options.onIdleConnectionError);
+  const [db, connection] =
+    'sqliteFile' in options ? openSqlite(options.sqliteFile, options.sqliteSynchronous ?? 'full') : openPostgres(options.databaseUrl, options.pool, options.onIdleConnectionError);
   try {
     // The migrator's bookkeeping lives in this store's own schema: left to its default it
     // looks for its tables in every schema, and two stores in one database would collide.
     const migrationTableSchema =
-      dialect === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined;
-    const { error } = await new Migrator({ db, provider: migrations(dialect), ...(migrationTableSchema ? { migrationTableSchema } : {}) }).migrateToLatest();
+      connection.dialect === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined;
+    const { error } = await new Migrator({ db, provider: migrations(connection.dialect), ...(migrationTableSchema ? { migrationTableSchema } : {}) }).migrateToLatest();
     if (error !== undefined) throw error instanceof Error ? error : new Error(`migration failed: ${String(error)}`);
   } catch (error) {
-    await db.destroy();
+    await connection.close();
     throw error;
   }
-  return new KyselyServiceStore(db, sealer, { depth: 0, ended: false });
+  // The Kysely above only migrated; it shares the connection, so it is dropped, not destroyed.
+  return new KyselyServiceStore(connection, storeQueries(connection.dialect), connection, sealer, { depth: 0, ended: false });
 }
 
 /** Whether a database error is a violated unique key (a username taken, a session hash reused). */
@@ -55,18 +68,21 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
-function openSqlite(file: string): [Kysely<StoreDatabase>, Dialect] {
+function openSqlite(file: string, synchronous: SqliteSynchronous): [Kysely<StoreDatabase>, Connection] {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const database = new BetterSqlite3(file);
   try {
     database.pragma('journal_mode = WAL');
+    // An upload is acknowledged once its transaction commits; FULL syncs the log at
+    // every commit, so a power loss cannot take back what a device was told is stored.
+    database.pragma(`synchronous = ${synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
     database.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
     database.pragma('foreign_keys = ON');
   } catch (error) {
     database.close();
     throw error;
   }
-  return [new Kysely<StoreDatabase>({ dialect: new SqliteDialect({ database }) }), 'sqlite'];
+  return [new Kysely<StoreDatabase>({ dialect: new SqliteDialect({ database }) }), sqliteConnection(database, file)];
 }
 
 const INT8_OID = 20;
@@ -80,13 +96,13 @@ function parseInt8(text: string): number {
   return value;
 }
 
-function openPostgres(connectionString: string, onIdleError: ((error: Error) => void) | undefined): [Kysely<StoreDatabase>, Dialect] {
+function openPostgres(connectionString: string, poolSize: number | undefined, onIdleError: ((error: Error) => void) | undefined): [Kysely<StoreDatabase>, Connection] {
   const getTypeParser = ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8_OID && format !== 'binary' ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser;
-  const pool = new pg.Pool({ connectionString, types: { getTypeParser } });
+  const pool = new pg.Pool({ connectionString, types: { getTypeParser }, ...(poolSize ? { max: poolSize } : {}) });
   // An idle connection's failure has no query to fail; unhandled, it would end the process.
   pool.on('error', onIdleError ?? ((error) => console.error('PostgreSQL idle connection failed:', error.message)));
-  return [new Kysely<StoreDatabase>({ dialect: new PostgresDialect({ pool }) }), 'postgres'];
+  return [new Kysely<StoreDatabase>({ dialect: new PostgresDialect({ pool }) }), postgresConnection(pool)];
 }
 
 /** Where a store stands: 0 is the root, deeper is inside a transaction. */
@@ -104,232 +120,178 @@ class KyselyServiceStore implements ServiceStore {
   private readonly nested = new Mutex();
 
   constructor(
-    private readonly handle: Kysely<StoreDatabase>,
+    private readonly connection: Connection,
+    private readonly q: StoreQueries,
+    private readonly statements: Statements,
     private readonly sealer: Sealer,
     private readonly scope: Scope,
   ) {}
 
-  /** The query handle; refuses once the transaction this store was bound to is over. */
-  private get db(): Kysely<StoreDatabase> {
+  /** The statements to run on; refuses once the transaction this store was bound to is over. */
+  private get db(): Statements {
     if (this.scope.ended) throw new Error('this store belonged to a transaction that has ended');
-    return this.handle;
+    return this.statements;
+  }
+
+  private async first<A, R>(statement: Prepared<A, R>, args: A): Promise<R | undefined> {
+    return (await this.db.all(statement, args))[0];
   }
 
   // Access tokens.
 
   async issueAccessToken(clientId: string, token: string, now: number, keep: number): Promise<void> {
     requirePositive('keep', keep);
-    await this.inTransaction(async (store) => {
-      const db = store.db;
-      await db.insertInto('access_tokens').values({ client_id: clientId, token_sealed: this.sealer.seal(token, accessTokenContext(clientId)), issued_at: now }).execute();
+    await this.atomically(async (db) => {
+      await db.run(this.q.insertAccessToken, { clientId, sealed: this.sealer.seal(token, accessTokenContext(clientId)), now });
       // Two instances issuing for one client at once may each keep their own new
       // token and leave one extra row; the next issue trims it. No token is lost early.
-      const newest = db.selectFrom('access_tokens').select('id').where('client_id', '=', clientId).orderBy('issued_at', 'desc').orderBy('id', 'desc').limit(keep);
-      await db.deleteFrom('access_tokens').where('client_id', '=', clientId).where('id', 'not in', newest).execute();
+      await db.run(this.q.trimAccessTokens, { clientId, keep });
     });
   }
 
   // Access tokens have no lifetime of their own: a newer one replaces them.
   async accessTokens(clientId: string, _now: number): Promise<string[]> {
-    const rows = await this.db.selectFrom('access_tokens').select('token_sealed').where('client_id', '=', clientId).orderBy('issued_at', 'desc').orderBy('id', 'desc').execute();
+    const rows = await this.db.all(this.q.accessTokens, { clientId });
     return rows.map((row) => this.sealer.open(row.token_sealed, accessTokenContext(clientId)));
   }
 
   // Accounts and logins.
 
   async findAccount(username: string): Promise<Account | null> {
-    return toAccount(await this.db.selectFrom('accounts').selectAll().where('username', '=', username).executeTakeFirst());
+    return toAccount(await this.first(this.q.accountByUsername, { username }));
   }
 
   async createAccount(username: string, userOpenId: string, passwordHash: string, now: number): Promise<Account> {
-    const row = await this.db
-      .insertInto('accounts')
-      .values({ username, user_open_id: userOpenId, password_hash: passwordHash, created_at: now })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await this.first(this.q.insertAccount, { username, userOpenId, passwordHash, now });
+    if (row === undefined) throw new Error('the new account came back empty');
     return { id: row.id, username: row.username, userOpenId: row.user_open_id, passwordHash: row.password_hash };
   }
 
   async setPasswordHash(accountId: number, passwordHash: string): Promise<void> {
-    const result = await this.db.updateTable('accounts').set({ password_hash: passwordHash }).where('id', '=', accountId).executeTakeFirst();
-    if (result.numUpdatedRows === 0n) throw new Error(`no account ${accountId}`);
+    if ((await this.db.run(this.q.setPasswordHash, { accountId, passwordHash })) === 0) throw new Error(`no account ${accountId}`);
   }
 
   async accountByOpenId(userOpenId: string): Promise<Account | null> {
-    return toAccount(await this.db.selectFrom('accounts').selectAll().where('user_open_id', '=', userOpenId).executeTakeFirst());
+    return toAccount(await this.first(this.q.accountByOpenId, { userOpenId }));
   }
 
   async createLogin(accountId: number, clientId: string, userToken: string, now: number, maxDevices: number): Promise<Login> {
     requirePositive('maxDevices', maxDevices);
-    return this.inTransaction(async (store) => {
-      const db = store.db;
+    return this.atomically(async (db) => {
       // Writing the account row first makes concurrent logins of one account queue
       // behind each other, on every instance, so the device count stays exact.
-      const touched = await db.updateTable('accounts').set({ last_login_at: now }).where('id', '=', accountId).executeTakeFirst();
-      if (touched.numUpdatedRows === 0n) throw new Error(`no account ${accountId}`);
-
-      const row = await db
-        .insertInto('logins')
-        .values({
-          account_id: accountId,
-          client_id: clientId,
-          user_token_sealed: this.sealer.seal(userToken, userTokenContext(accountId, clientId)),
-          user_token_digest: this.sealer.lookupDigest(userToken, USER_TOKEN_LOOKUP),
-          created_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-
-      const active = () => db.selectFrom('logins').select('id').where('account_id', '=', accountId).where('pushed_out_at', 'is', null).where('revoked_at', 'is', null);
-      await db
-        .updateTable('logins')
-        .set({ pushed_out_at: now })
-        .where('id', 'in', active())
-        .where('id', 'not in', active().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(maxDevices))
-        .execute();
+      if ((await db.run(this.q.touchAccount, { accountId, now })) === 0) throw new Error(`no account ${accountId}`);
+      const [row] = await db.all(this.q.insertLogin, {
+        accountId,
+        clientId,
+        sealed: this.sealer.seal(userToken, userTokenContext(accountId, clientId)),
+        digest: this.sealer.lookupDigest(userToken, USER_TOKEN_LOOKUP),
+        now,
+      });
+      if (row === undefined) throw new Error('the new login came back empty');
+      await db.run(this.q.pushOutLogins, { accountId, now, maxDevices });
       return this.toLogin(row);
     });
   }
 
   async findLogin(userOpenId: string, userToken: string): Promise<Login | null> {
-    const rows = await this.db
-      .selectFrom('logins')
-      .innerJoin('accounts', 'accounts.id', 'logins.account_id')
-      .selectAll('logins')
-      .where('accounts.user_open_id', '=', userOpenId)
-      .where('logins.user_token_digest', '=', this.sealer.lookupDigest(userToken, USER_TOKEN_LOOKUP))
-      .execute();
+    const rows = await this.db.all(this.q.loginsByToken, { userOpenId, digest: this.sealer.lookupDigest(userToken, USER_TOKEN_LOOKUP) });
     // The digest finds the row; opening the sealed token proves the row was not altered.
     const logins = rows.map((row) => this.toLogin(row));
     return logins.find((login) => login.userToken === userToken) ?? null;
   }
 
   async loginById(loginId: number): Promise<Login | null> {
-    const row = await this.db.selectFrom('logins').selectAll().where('id', '=', loginId).executeTakeFirst();
+    const row = await this.first(this.q.loginById, { loginId });
     return row === undefined ? null : this.toLogin(row);
   }
 
   // Sessions.
 
   async createSession(loginId: number, tokenHash: string, expiresAt: number): Promise<void> {
-    await this.db.insertInto('sessions').values({ token_hash: tokenHash, login_id: loginId, expires_at: expiresAt }).execute();
+    await this.db.run(this.q.insertSession, { tokenHash, loginId, expiresAt });
   }
 
   async findSession(tokenHash: string): Promise<Session | null> {
-    const row = await this.db.selectFrom('sessions').select(['login_id', 'expires_at']).where('token_hash', '=', tokenHash).executeTakeFirst();
+    const row = await this.first(this.q.session, { tokenHash });
     return row === undefined ? null : { loginId: row.login_id, expiresAt: row.expires_at };
+  }
+
+  async findSessionCaller(tokenHash: string, userOpenId: string): Promise<SessionCaller | null> {
+    const row = await this.first(this.q.sessionCaller, { tokenHash, userOpenId });
+    if (row === undefined) return null;
+    return {
+      expiresAt: row.expires_at,
+      login: this.toLogin(row),
+      account: { id: row.account_id, username: row.username, userOpenId: row.user_open_id, passwordHash: row.password_hash },
+    };
   }
 
   // Replay and abuse protection.
 
   async rememberNonce(clientId: string, nonce: string, now: number, since: number): Promise<boolean> {
-    // Nonces seen at or before `since` can no longer be replayed: the request's
-    // time stamp would be refused first. Every call sweeps them, through the index.
-    await this.db.deleteFrom('nonces').where('seen_at', '<=', since).execute();
-    // One statement decides: a new nonce inserts, an expired one is taken over, a
-    // fresh one leaves the row alone and returns nothing, on whichever instance.
-    const row = await this.db
-      .insertInto('nonces')
-      .values({ client_id: clientId, nonce, seen_at: now })
-      .onConflict((oc) => oc.columns(['client_id', 'nonce']).doUpdateSet({ seen_at: now }).where('nonces.seen_at', '<=', since))
-      .returning('seen_at')
-      .executeTakeFirst();
-    return row !== undefined;
+    return this.atomically(async (db) => {
+      // Nonces seen at or before `since` can no longer be replayed: the request's
+      // time stamp would be refused first. Every call sweeps them, through the index.
+      await db.run(this.q.sweepNonces, { since });
+      // One statement decides: a new nonce inserts, an expired one is taken over, a
+      // fresh one leaves the row alone and returns nothing, on whichever instance.
+      return (await db.all(this.q.rememberNonce, { clientId, nonce, now, since })).length > 0;
+    });
   }
 
   async countAttempt(key: string, windowStart: number): Promise<number> {
-    const row = await this.db
-      .insertInto('rate_limits')
-      .values({ key, window_start: windowStart, count: 1 })
-      .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet((eb) => ({ count: eb('rate_limits.count', '+', 1) })))
-      .returning('count')
-      .executeTakeFirstOrThrow();
-    // Earlier windows of this key are never counted again.
-    await this.db.deleteFrom('rate_limits').where('key', '=', key).where('window_start', '<', windowStart).execute();
-    return row.count;
+    return this.atomically(async (db) => {
+      const [row] = await db.all(this.q.countAttempt, { key, windowStart });
+      if (row === undefined) throw new Error('the attempt count came back empty');
+      // Earlier windows of this key are never counted again.
+      await db.run(this.q.forgetAttempts, { key, windowStart });
+      return row.count;
+    });
   }
 
   // Schedules.
 
   async schedule(accountId: number, uniqueId: string): Promise<RemoteSchedule | null> {
-    const row = await this.db.selectFrom('schedules').selectAll().where('account_id', '=', accountId).where('unique_id', '=', uniqueId).executeTakeFirst();
+    const row = await this.first(this.q.schedule, { accountId, uniqueId });
     return row === undefined ? null : toSchedule(row);
   }
 
   async writeSchedule(accountId: number, fields: ScheduleFields, clientVersion: number, syncTime: StoredTime): Promise<WriteResult> {
-    return this.inTransaction(async (store): Promise<WriteResult> => {
-      const db = store.db;
+    const columns = scheduleColumns(fields);
+    return this.atomically(async (db): Promise<WriteResult> => {
       // The version test is part of the update, so of two racing uploads of one
       // version the database lets exactly one through.
-      const updated = await db
-        .updateTable('schedules')
-        .set((eb) => ({ ...scheduleColumns(fields), sync_time: syncTime, sync_version: eb('sync_version', '+', 1) }))
-        .where('account_id', '=', accountId)
-        .where('unique_id', '=', fields.uniqueId)
-        .where('sync_version', '=', clientVersion)
-        .returningAll()
-        .executeTakeFirst();
+      const [updated] = await db.all(this.q.updateScheduleAtVersion, { ...columns, accountId, clientVersion, syncTime });
       if (updated !== undefined) return { kind: 'written', schedule: toSchedule(updated) };
 
       // Not stored yet, or stored at another version; the unique key tells which.
       // A schedule we do not have is taken as new whatever version the device
       // names (the service's data was reset, say): there is nothing to conflict with.
-      const inserted = await db
-        .insertInto('schedules')
-        .values({ ...scheduleColumns(fields), account_id: accountId, sync_time: syncTime, sync_version: 1 })
-        .onConflict((oc) => oc.columns(['account_id', 'unique_id']).doNothing())
-        .returningAll()
-        .executeTakeFirst();
+      const [inserted] = await db.all(this.q.insertNewSchedule, { ...columns, accountId, syncTime });
       if (inserted !== undefined) return { kind: 'written', schedule: toSchedule(inserted) };
 
-      const stored = await store.schedule(accountId, fields.uniqueId);
-      if (stored === null) throw new Error(`schedule ${fields.uniqueId} is neither writable nor stored`);
-      return { kind: 'conflict', schedule: stored };
+      const [stored] = await db.all(this.q.schedule, { accountId, uniqueId: fields.uniqueId });
+      if (stored === undefined) throw new Error(`schedule ${fields.uniqueId} is neither writable nor stored`);
+      return { kind: 'conflict', schedule: toSchedule(stored) };
     });
   }
 
   async putSchedule(accountId: number, fields: ScheduleFields, syncTime: StoredTime): Promise<RemoteSchedule> {
-    const columns = scheduleColumns(fields);
-    const row = await this.db
-      .insertInto('schedules')
-      .values({ ...columns, account_id: accountId, sync_time: syncTime, sync_version: 1 })
-      .onConflict((oc) =>
-        oc.columns(['account_id', 'unique_id']).doUpdateSet((eb) => ({ ...columns, sync_time: syncTime, sync_version: eb('schedules.sync_version', '+', 1) })),
-      )
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await this.first(this.q.putSchedule, { ...scheduleColumns(fields), accountId, syncTime });
+    if (row === undefined) throw new Error('the written schedule came back empty');
     return toSchedule(row);
   }
 
   async listSchedules(accountId: number, cursor: StoredTime, pageIndex: number, pageSize: number): Promise<RemoteSchedule[]> {
     if (!Number.isSafeInteger(pageIndex) || pageIndex < 0) throw new RangeError(`page index ${pageIndex} is not a whole number ≥ 0`);
     requirePositive('pageSize', pageSize);
-    const rows = await this.db
-      .selectFrom('schedules')
-      .selectAll()
-      .where('account_id', '=', accountId)
-      .where('sync_time', '<=', cursor)
-      .orderBy('sync_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(pageSize)
-      .offset(pageIndex * pageSize)
-      .execute();
+    const rows = await this.db.all(this.q.listSchedules, { accountId, cursor, limit: pageSize, offset: pageIndex * pageSize });
     return rows.map(toSchedule);
   }
 
   async openOccurrences(accountId: number, repeatFrom: string): Promise<RemoteSchedule[]> {
-    const rows = await this.db
-      .selectFrom('schedules')
-      .selectAll()
-      .where('account_id', '=', accountId)
-      .where('repeat_from', '=', repeatFrom)
-      // A schedule whose repeat_from is its own unique id stands for itself.
-      .where('unique_id', '<>', repeatFrom)
-      .where('done_status', '<>', DoneStatus.done)
-      .where('delete_status', '<>', DeleteStatus.trash)
-      .orderBy('id')
-      .execute();
-    return rows.map(toSchedule);
+    return (await this.db.all(this.q.openOccurrences, { accountId, repeatFrom })).map(toSchedule);
   }
 
   // Transactions.
@@ -339,49 +301,59 @@ class KyselyServiceStore implements ServiceStore {
   }
 
   /**
+   * The statements of one store method as one unit: a transaction of their own at
+   * the root; inside a transaction, the caller's, which rolls back whole when the
+   * method fails.
+   */
+  private atomically<T>(work: (db: Statements) => Promise<T>): Promise<T> {
+    const db = this.db;
+    return this.scope.depth === 0 ? this.connection.transaction(work) : work(db);
+  }
+
+  /**
    * Runs `work` with a store bound to one transaction: a new one from the root
    * store, a savepoint inside it from a bound store, so that a failing inner unit
    * rolls back alone and the outer work may go on.
    */
   private async inTransaction<T>(work: (store: KyselyServiceStore) => Promise<T>): Promise<T> {
     const db = this.db;
-    const bound = (handle: Kysely<StoreDatabase>) => new KyselyServiceStore(handle, this.sealer, { depth: this.scope.depth + 1, ended: false });
-    const run = async (handle: Kysely<StoreDatabase>) => {
-      const store = bound(handle);
+    const run = async (statements: Statements) => {
+      const store = new KyselyServiceStore(this.connection, this.q, statements, this.sealer, { depth: this.scope.depth + 1, ended: false });
       try {
         return await work(store);
       } finally {
         store.scope.ended = true;
       }
     };
-    if (this.scope.depth === 0) return db.transaction().execute(run);
+    if (this.scope.depth === 0) return this.connection.transaction(run);
 
     return this.nested.runExclusive(async () => {
-      const name = sql.id(`nested_${this.scope.depth}`);
-      await sql`savepoint ${name}`.execute(db);
+      const name = `nested_${this.scope.depth}`;
+      await db.exec(`savepoint ${name}`);
       let result: T;
       try {
         result = await run(db);
       } catch (error) {
         try {
-          await sql`rollback to savepoint ${name}`.execute(db);
+          await db.exec(`rollback to savepoint ${name}`);
         } catch (rollbackError) {
           throw new AggregateError([error, rollbackError], 'a nested transaction failed and could not be rolled back');
         }
         throw error;
       }
-      await sql`release savepoint ${name}`.execute(db);
+      await db.exec(`release savepoint ${name}`);
       return result;
     });
   }
 
   async close(): Promise<void> {
     if (this.scope.depth > 0) throw new Error('a store bound to a transaction cannot close the database');
-    await this.db.destroy();
+    if (this.scope.ended) throw new Error('this store belonged to a transaction that has ended');
+    await this.connection.close();
     this.scope.ended = true;
   }
 
-  private toLogin(row: Selectable<LoginsTable>): Login {
+  private toLogin(row: LoginRow): Login {
     return {
       id: row.id,
       accountId: row.account_id,
@@ -394,6 +366,8 @@ class KyselyServiceStore implements ServiceStore {
   }
 }
 
+type LoginRow = Pick<Selectable<LoginsTable>, 'id' | 'account_id' | 'client_id' | 'user_token_sealed' | 'created_at' | 'pushed_out_at' | 'revoked_at'>;
+
 function requirePositive(name: string, value: number): void {
   if (!Number.isSafeInteger(value) || value < 1) throw new RangeError(`${name} must be a whole number ≥ 1, not ${value}`);
 }
@@ -402,7 +376,7 @@ function toAccount(row: Selectable<StoreDatabase['accounts']> | undefined): Acco
   return row === undefined ? null : { id: row.id, username: row.username, userOpenId: row.user_open_id, passwordHash: row.password_hash };
 }
 
-function scheduleColumns(fields: ScheduleFields) {
+function scheduleColumns(fields: ScheduleFields): ScheduleColumns {
   return {
     unique_id: fields.uniqueId,
     done_status: fields.doneStatus,
@@ -418,7 +392,7 @@ function scheduleColumns(fields: ScheduleFields) {
     repeat_rule: fields.repeatRule,
     repeat_until_date: fields.repeatUntilDate,
     created_time: fields.createdTime,
-  } satisfies Partial<SchedulesTable>;
+  };
 }
 
 function toSchedule(row: Selectable<SchedulesTable>): RemoteSchedule {

@@ -38,6 +38,13 @@ export interface Session {
   readonly expiresAt: number;
 }
 
+/** Who sends a session command: the session's login and its account. */
+export interface SessionCaller {
+  readonly login: Login;
+  readonly account: Account;
+  readonly expiresAt: number;
+}
+
 /** A schedule of an account as the service keeps it (the wire form's members). */
 export interface RemoteSchedule {
   readonly id: number;
@@ -88,6 +95,8 @@ export interface ServiceStore {
   // Sessions: only the SHA-256 of the token is stored.
   createSession(loginId: number, tokenHash: string, expiresAt: number): Promise<void>;
   findSession(tokenHash: string): Promise<Session | null>;
+  /** The session of `tokenHash` with its login and account, in one look-up; null unless that account has `userOpenId`. */
+  findSessionCaller(tokenHash: string, userOpenId: string): Promise<SessionCaller | null>;
 
   // Replay and abuse protection, shared by every instance.
   /** Records a nonce of a client; false when it was already seen after `since`. */

@@ -1,41 +1,51 @@
-// The app's compact checkbox: an 18 × 18 rounded square, ticked with a drawn check mark.
-// It keeps no value of its own: a tap reports the opposite of `value` and the creator
-// draws it again with the new one. Without onChanged it is disabled.
+// A compact two-state checkbox. The control keeps no value of its own: a tap reports the
+// opposite of `value`, and the creator draws it again with the new one. Its change runs
+// on one animated position, --t, from 0 (not ticked) to 1 (ticked); see the stylesheet.
+import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import './custom-checkbox.css';
 
 export interface CustomCheckboxProps {
   readonly value: boolean;
+  /** None: the checkbox is disabled and ignores taps. */
   readonly onChanged?: ((value: boolean) => void) | undefined;
-  /** The tappable square is 40 × 40 instead of 18 × 18. */
+  /** A 40 × 40 tappable square instead of 18 × 18. */
   readonly wideTapArea?: boolean;
-  /** What a screen reader says for the box (the row's title, for example). */
-  readonly label: string;
+  /** The name it is announced by, when no visible label names it. */
+  readonly label?: string;
+  /** The id of an element whose text names it. */
+  readonly labelledBy?: string;
   readonly testId?: string;
 }
 
-export function CustomCheckbox({ value, onChanged, wideTapArea = false, label, testId }: CustomCheckboxProps) {
-  const size = wideTapArea ? 40 : 18;
+export function CustomCheckbox({ value, onChanged, wideTapArea = false, label, labelledBy, testId }: CustomCheckboxProps) {
+  const disabled = onChanged === undefined;
+  const classes = [
+    'custom-checkbox',
+    'ion-activatable',
+    wideTapArea ? 'custom-checkbox-wide' : 'custom-checkbox-narrow',
+    value ? 'custom-checkbox-ticked' : '',
+    disabled ? 'custom-checkbox-disabled' : '',
+  ];
   return (
     <button
       type="button"
       role="checkbox"
       aria-checked={value}
+      aria-disabled={disabled || undefined}
       aria-label={label}
-      disabled={!onChanged}
-      className={`custom-checkbox${value ? ' custom-checkbox-ticked' : ''}`}
-      style={{ '--tap': `${size}px` } as CSSProperties}
+      aria-labelledby={labelledBy}
+      className={classes.filter(Boolean).join(' ')}
       data-testid={testId}
-      onClick={(event) => {
-        // The row around the box opens the schedule on a tap; the box's own tap stays here.
-        event.stopPropagation();
-        onChanged?.(!value);
-      }}
+      onClick={() => onChanged?.(!value)}
+      style={{ '--t': value ? 1 : 0 } as CSSProperties}
     >
-      <svg className="custom-checkbox-square" viewBox="0 0 18 18" width="18" height="18" aria-hidden="true">
-        <rect className="custom-checkbox-box" x="1" y="1" width="16" height="16" rx="1" ry="1" />
-        <polyline className="custom-checkbox-mark" points="2.7,8.1 7.2,12.6 15.3,4.5" />
+      <svg className="custom-checkbox-box" viewBox="0 0 18 18" width="18" height="18" aria-hidden="true" focusable="false">
+        <rect className="custom-checkbox-ring" />
+        <line className="custom-checkbox-stroke1" x1="2.7" y1="8.1" x2="7.2" y2="12.6" />
+        <line className="custom-checkbox-stroke2" x1="7.2" y1="12.6" x2="15.3" y2="4.5" />
       </svg>
+      {!disabled && <IonRippleEffect type="unbounded" />}
     </button>
   );
 }

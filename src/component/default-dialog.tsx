@@ -1,8 +1,6 @@
 // The app's standard dialog: a title, a body (text or a control of the caller's) and a
 // bar of up to three equal buttons. It shows what it is given; closing is its host's job.
-import type { CSSProperties } from 'react';
 import { i18n } from '../util/i18n';
-import { screen } from '../util/screen';
 import type { DefaultDialogProps } from './dialog-presenter';
 import './default-dialog.css';
 
@@ -40,9 +38,8 @@ export function DefaultDialog<T>(props: DefaultDialogViewProps<T>) {
     onActionProcessed?.();
   };
 
-  const units = { '--u': `${screen(1)}px` } as CSSProperties;
   return (
-    <div className="default-dialog" style={units} data-testid="default-dialog">
+    <div className="default-dialog" data-testid="default-dialog">
       <h2 className="default-dialog-title" id={titleId}>
         {title}
       </h2>
@@ -58,7 +55,12 @@ export function DefaultDialog<T>(props: DefaultDialogViewProps<T>) {
         </button>
         {showActionButton && (
           // A button without a label still closes the dialog, and still has a name to be announced by.
-          <button type="button" className="default-dialog-button default-dialog-action" onClick={action} aria-label={actionText ? undefined : i18n('close')}>
+          <button
+            type="button"
+            className="default-dialog-button default-dialog-action"
+            onClick={action}
+            aria-label={actionText ? undefined : i18n('close')}
+          >
             {actionText}
           </button>
         )}

@@ -20,17 +20,25 @@ export function DialogHost() {
   const nextId = useRef(1);
 
   useEffect(() => {
-    setDialogPresenter(<T,>(props: DefaultDialogProps<T>) =>
-      new Promise<T | undefined>((resolve) => {
-        const id = nextId.current++;
-        const dialog: OpenDialog = { id, props: props as DefaultDialogProps<unknown>, settle: resolve as (result: unknown) => void, open: true, result: undefined };
-        setDialogs((list) => [...list, dialog]);
-      }),
+    setDialogPresenter(
+      <T,>(props: DefaultDialogProps<T>) =>
+        new Promise<T | undefined>((resolve) => {
+          const id = nextId.current++;
+          const dialog: OpenDialog = {
+            id,
+            props: props as DefaultDialogProps<unknown>,
+            settle: resolve as (result: unknown) => void,
+            open: true,
+            result: undefined,
+          };
+          setDialogs((list) => [...list, dialog]);
+        }),
     );
     return () => setDialogPresenter(undefined);
   }, []);
 
-  const close = (id: number, result: unknown) => setDialogs((list) => list.map((d) => (d.id === id && d.open ? { ...d, open: false, result } : d)));
+  const close = (id: number, result: unknown) =>
+    setDialogs((list) => list.map((d) => (d.id === id && d.open ? { ...d, open: false, result } : d)));
 
   return (
     <>
@@ -40,14 +48,20 @@ export function DialogHost() {
           isOpen={dialog.open}
           className="orvane-dialog"
           aria-labelledby={`orvane-dialog-title-${dialog.id}`}
-          style={{ '--width': `${screen(640)}px`, '--height': `${screen(dialog.props.height ?? DEFAULT_DIALOG_HEIGHT)}px` } as CSSProperties}
+          style={
+            { '--width': `${screen(640)}px`, '--height': `${screen(dialog.props.height ?? DEFAULT_DIALOG_HEIGHT)}px` } as CSSProperties
+          }
           onDidDismiss={() => {
             // Closed by cancel, a button or the backdrop: the result is what the close gave, if anything.
             dialog.settle(dialog.open ? undefined : dialog.result);
             setDialogs((list) => list.filter((d) => d.id !== dialog.id));
           }}
         >
-          <DefaultDialog {...dialog.props} titleId={`orvane-dialog-title-${dialog.id}`} close={(result?: unknown) => close(dialog.id, result)} />
+          <DefaultDialog
+            {...dialog.props}
+            titleId={`orvane-dialog-title-${dialog.id}`}
+            close={(result?: unknown) => close(dialog.id, result)}
+          />
         </IonModal>
       ))}
     </>

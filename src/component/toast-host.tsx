@@ -58,7 +58,13 @@ export function ToastHost() {
             position="bottom"
             className={`orvane-toast orvane-toast-${toast.kind}`}
             data-testid="toast"
-            style={{ '--orvane-toast-background': toast.background, '--orvane-toast-font-size': `${toast.fontSize}px`, '--orvane-toast-lift': `${lift}px` } as CSSProperties}
+            style={
+              {
+                '--orvane-toast-background': toast.background,
+                '--orvane-toast-font-size': `${toast.fontSize}px`,
+                '--orvane-toast-lift': `${lift}px`,
+              } as CSSProperties
+            }
             onDidPresent={() => setHeights((map) => new Map(map).set(id, wrapperHeight(elements.current.get(id) ?? null)))}
             onDidDismiss={() => forget(id)}
           />

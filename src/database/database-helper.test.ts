@@ -8,7 +8,8 @@ import { fixedClock, setClockForTesting } from '../util/clock';
 import { formatDatetime, parseDatetime, resetOffsetsForTesting } from '../util/datetime';
 import { DatabaseHelper } from './database-helper';
 import { SchedulePO } from './schedule-po';
-import { SAMPLE_TITLES } from './schema';
+import { FOCUS_LIST_QUERIES, dateBounds, focusListSql } from './focus-list-queries';
+import { CREATE_INDEXES, CREATE_SCHEDULE_TABLE, SAMPLE_TITLES } from './schema';
 
 let device: TestDevice;
 const helper = () => Global.databaseHelper;
@@ -72,6 +73,12 @@ function writeOldFile(version: 1 | 3, extra: string[] = []): void {
   db.close();
 }
 
+/** The seven indexes of the schema and the focus-list index, by name. */
+const VERSION_5_INDEXES = [
+  'idx_created_time', 'idx_delete_status', 'idx_focus_list', 'idx_scheduled_status_scheduled_date', 'idx_sync_status',
+  'idx_sync_time', 'idx_updated_time', 'uk_unique_id',
+];
+
 function indexNames(db: Database.Database): string[] {
   return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name").all() as { name: string }[]).map(
     (row) => row.name,
@@ -88,10 +95,7 @@ describe('creating a new file', () => {
     await helper().close();
     const db = rawDatabase();
     expect(db.pragma('user_version', { simple: true })).toBe(5);
-    expect(indexNames(db)).toEqual([
-      'idx_created_time', 'idx_delete_status', 'idx_scheduled_status_scheduled_date', 'idx_sync_status',
-      'idx_sync_time', 'idx_updated_time', 'uk_unique_id',
-    ]);
+    expect(indexNames(db)).toEqual(VERSION_5_INDEXES);
     db.close();
   });
 
@@ -127,7 +131,7 @@ describe('upgrading an older file', () => {
     await helper().close();
     const db = rawDatabase();
     expect(db.pragma('user_version', { simple: true })).toBe(5);
-    expect(indexNames(db)).toContain('idx_scheduled_status_scheduled_date');
+    expect(indexNames(db)).toEqual(expect.arrayContaining(['idx_scheduled_status_scheduled_date', 'idx_focus_list']));
     db.close();
   });
 
@@ -161,6 +165,41 @@ describe('upgrading an older file', () => {
     expect(again.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([{ name: 'future' }]);
     again.close();
   });
+});
+
+describe('the focus-list index', () => {
+  it('is added to a version-5 file that lacks it, on every open, leaving version, indexes and rows as they were', async () => {
+    const old = rawDatabase();
+    for (const sql of [CREATE_SCHEDULE_TABLE, ...CREATE_INDEXES]) old.exec(sql);
+    old.exec(`INSERT INTO schedule (unique_id, done_status, title, sync_version, sync_id, sync_status, scheduled_status,
+      scheduled_date, created_time, updated_time) VALUES ('old-5', 0, 'Old errand', 3, 8, 1, 10, '2021-03-05 00:00:00',
+      '2021-03-01 09:00:00', '2021-03-02 09:00:00')`);
+    old.pragma('user_version = 5');
+    const before = old.prepare('SELECT * FROM schedule').all();
+    old.close();
+
+    for (let open = 0; open < 2; open++) {
+      expect((await helper().queryTodayList()).map((s) => s.uniqueId)).toEqual(['old-5']);
+      await helper().close();
+      const db = rawDatabase();
+      expect(db.pragma('user_version', { simple: true })).toBe(5);
+      expect(indexNames(db)).toEqual(VERSION_5_INDEXES);
+      expect(db.prepare('SELECT * FROM schedule').all()).toEqual(before);
+      db.close();
+    }
+  });
+
+  it.each(['queryTodayList', 'queryTomorrowList', 'queryThisMonthScheduleList', 'queryNextMonthLaterScheduleList'] as const)(
+    'serves %s, so done, trashed and repeating rows are never read',
+    async (list) => {
+      const query = FOCUS_LIST_QUERIES[list];
+      const db = await helper().db;
+      const plan = await db.query(`EXPLAIN QUERY PLAN ${focusListSql(query)}`, query.args(dateBounds()));
+      expect(plan.map((step) => step['detail'])).toContainEqual(
+        expect.stringMatching(/^SEARCH schedule USING INDEX idx_focus_list \(done_status=\? AND delete_status=\? AND scheduled_status=\? AND scheduled_date[<>]/),
+      );
+    },
+  );
 });
 
 describe('writing and reading schedules', () => {

@@ -10,6 +10,7 @@ import { openDatabase, schemaVersionStatement } from './open-database';
 import { SchedulePO } from './schedule-po';
 import { insertScheduleStatement, updateScheduleStatement } from './schedule-statements';
 import {
+  CREATE_FOCUS_LIST_INDEX,
   CREATE_INDEXES,
   CREATE_SCHEDULE_TABLE,
   INSERT_SAMPLE,
@@ -182,7 +183,14 @@ export class DatabaseHelper {
       version: DatabaseHelper.dbVersion,
       onCreate: (db, version) => this.onCreate(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this.onUpgrade(db, oldVersion, newVersion),
+      onOpen: (db, version) => this.onOpen(db, version),
     });
+  }
+
+  // Not a schema step: the index is the store's own, and a file that lacks it (made by
+  // an earlier release) gets it here, without a new schema version.
+  private async onOpen(db: SqliteConnection, version: number): Promise<void> {
+    if (version === SCHEMA_VERSION) await db.execute(CREATE_FOCUS_LIST_INDEX);
   }
 
   // One batch: a new file is either complete, samples and version included, or not created at all.

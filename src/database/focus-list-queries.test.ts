@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
 import { Global } from '../global';
 import { type TestDevice, freshTestDevice } from '../platform/node/testing';
-import { fixedClock, setClockForTesting } from '../util/clock';
+import { fixedClock, fixedLocalClock, setClockForTesting } from '../util/clock';
 import { type DateTime, formatDatetime, parseDatetime, resetOffsetsForTesting, storedDayStart } from '../util/datetime';
+import { isBeforeToday } from '../util/day-bounds';
+import { type GtdCategory, computeGTDCategory } from '../util/schedule';
 import { dateBounds, type FocusListName } from './focus-list-queries';
 import { SchedulePO } from './schedule-po';
 
@@ -63,6 +65,16 @@ async function titles(list: FocusListName): Promise<string[]> {
   return (await Global.databaseHelper[list]()).map((s) => s.title!);
 }
 
+const DATED_LISTS = ['queryTodayList', 'queryTomorrowList', 'queryThisMonthScheduleList', 'queryNextMonthLaterScheduleList'] as const;
+
+/** The category of each row of each dated list. */
+async function categories(): Promise<Record<(typeof DATED_LISTS)[number], GtdCategory[]>> {
+  const entries = await Promise.all(
+    DATED_LISTS.map(async (list) => [list, (await Global.databaseHelper[list]()).map((s) => computeGTDCategory(s.scheduledStatus!, s.scheduledDate))] as const),
+  );
+  return Object.fromEntries(entries) as Record<(typeof DATED_LISTS)[number], GtdCategory[]>;
+}
+
 let device: TestDevice;
 beforeEach(async () => {
   device = await freshTestDevice();
@@ -78,27 +90,27 @@ afterEach(async () => {
 describe.each([
   {
     day: '2021-03-10', name: 'an ordinary day',
-    today: ['overdue', 'today'], tomorrow: ['tomorrow'],
+    today: ['overdue', 'today'], tomorrow: ['misaligned', 'tomorrow'],
     thisMonth: ['dayAfter', 'monthEnd'], later: ['nextFirst', 'later'],
   },
   {
     day: '2021-03-30', name: 'the second-to-last day of a month',
-    today: ['overdue', 'today'], tomorrow: ['monthEnd', 'tomorrow'],
+    today: ['overdue', 'today'], tomorrow: ['misaligned', 'monthEnd', 'tomorrow'],
     thisMonth: [], later: ['nextFirst', 'dayAfter', 'later'],
   },
   {
     day: '2021-03-31', name: 'the last day of a month',
-    today: ['overdue', 'monthEnd', 'today'], tomorrow: ['nextFirst', 'tomorrow'],
+    today: ['overdue', 'monthEnd', 'today'], tomorrow: ['misaligned', 'nextFirst', 'tomorrow'],
     thisMonth: [], later: ['dayAfter', 'later'],
   },
   {
     day: '2021-12-15', name: 'a day in December',
-    today: ['overdue', 'today'], tomorrow: ['tomorrow'],
+    today: ['overdue', 'today'], tomorrow: ['misaligned', 'tomorrow'],
     thisMonth: ['dayAfter', 'monthEnd'], later: ['nextFirst', 'later'],
   },
   {
     day: '2021-12-31', name: 'New Year’s Eve',
-    today: ['overdue', 'monthEnd', 'today'], tomorrow: ['nextFirst', 'tomorrow'],
+    today: ['overdue', 'monthEnd', 'today'], tomorrow: ['misaligned', 'nextFirst', 'tomorrow'],
     thisMonth: [], later: ['dayAfter', 'later'],
   },
 ])('focus lists on $name ($day)', ({ day, today, tomorrow, thisMonth, later }) => {
@@ -109,6 +121,15 @@ describe.each([
     expect(await titles('queryTomorrowList')).toEqual(tomorrow);
     expect(await titles('queryThisMonthScheduleList')).toEqual(thisMonth);
     expect(await titles('queryNextMonthLaterScheduleList')).toEqual(later);
+  });
+
+  it('gives every row of a dated list the category of that list', async () => {
+    expect(await categories()).toEqual({
+      queryTodayList: today.map(() => 'today'),
+      queryTomorrowList: tomorrow.map(() => 'tomorrow'),
+      queryThisMonthScheduleList: thisMonth.map(() => 'schedule'),
+      queryNextMonthLaterScheduleList: later.map(() => 'schedule'),
+    });
   });
 
   it.each<[FocusListName, string[]]>([
@@ -132,10 +153,8 @@ describe('date bounds', () => {
     resetOffsetsForTesting();
     standOn('2021-12-30');
     expect(dateBounds()).toEqual({
-      t0: '2021-12-30 03:00:00',
       t1: '2021-12-31 03:00:00',
       t2: '2022-01-01 03:00:00',
-      e: '2021-12-31 03:00:00',
       f: '2022-01-01 03:00:00',
     });
   });
@@ -147,5 +166,64 @@ describe('date bounds', () => {
     expect(await titles('queryThisMonthScheduleList')).toEqual([]);
     expect(await titles('queryTodayList')).toContain('monthEnd');
     expect(formatDatetime((await Global.databaseHelper.queryTodayList())[0]!.scheduledDate)).toBe('2021-03-09 03:00:00');
+  });
+});
+
+// Offsets are taken once per process: a day filed in the other half of the daylight-saving
+// year is stored an hour off the day starts of the process that reads it.
+describe.each([
+  { zone: 'Europe/Berlin', filedOn: '2026-03-20', day: '2026-04-05', thisMonth: true },
+  { zone: 'Europe/Berlin', filedOn: '2026-03-20', day: '2026-03-29', thisMonth: true },
+  { zone: 'Europe/Berlin', filedOn: '2026-10-10', day: '2026-11-05', thisMonth: true },
+  { zone: 'Europe/Berlin', filedOn: '2026-10-10', day: '2026-10-25', thisMonth: true },
+  { zone: 'America/New_York', filedOn: '2026-03-01', day: '2026-03-20', thisMonth: true },
+  { zone: 'America/New_York', filedOn: '2026-03-01', day: '2026-03-08', thisMonth: true },
+  { zone: 'America/New_York', filedOn: '2026-10-15', day: '2026-11-10', thisMonth: true },
+  { zone: 'America/New_York', filedOn: '2026-10-15', day: '2026-11-01', thisMonth: false },
+])('in $zone, a schedule filed on $filedOn for $day', ({ zone, filedOn, day, thisMonth }) => {
+  const target = Temporal.PlainDate.from(day);
+
+  /** A new process of the device at local noon of `localDay`. */
+  function processOn(localDay: Temporal.PlainDate): void {
+    setClockForTesting(fixedLocalClock(`${localDay.toString()}T12:00`, zone));
+    resetOffsetsForTesting();
+  }
+
+  async function file(title: string, on: Temporal.PlainDate): Promise<void> {
+    processOn(on);
+    await Global.databaseHelper.insertSchedule(
+      SchedulePO.of({
+        uniqueId: Global.databaseHelper.generateUniqueId(), title, doneStatus: 0, deleteStatus: 0, syncVersion: 0, syncId: 0,
+        syncStatus: 0, scheduledStatus: 10, scheduledDate: parseDatetime(dayText(target)), repeatType: 0, repeatRule: '',
+        createdTime: parseDatetime('2026-01-01 08:00:00'), updatedTime: parseDatetime('2026-01-01 08:00:00'),
+      }),
+    );
+  }
+
+  /** Where each title stands: its dated list, its category, and whether it is overdue. */
+  async function placement(): Promise<Record<string, string>> {
+    const found: Record<string, string> = {};
+    for (const list of DATED_LISTS) {
+      for (const row of await Global.databaseHelper[list]()) {
+        const overdue = isBeforeToday(row.scheduledDate!) ? ' overdue' : '';
+        found[row.title!] = `${list} ${computeGTDCategory(row.scheduledStatus!, row.scheduledDate)}${overdue}`;
+      }
+    }
+    return found;
+  }
+
+  it('is dated ahead, then tomorrow, then today on its day, then overdue, like one filed on that day', async () => {
+    await file('shifted', Temporal.PlainDate.from(filedOn));
+    const ahead = `${thisMonth ? 'queryThisMonthScheduleList' : 'queryNextMonthLaterScheduleList'} schedule`;
+    for (const [offset, where] of [
+      [-2, ahead],
+      [-1, 'queryTomorrowList tomorrow'],
+      [0, 'queryTodayList today'],
+      [1, 'queryTodayList today overdue'],
+    ] as const) {
+      const reading = target.add({ days: offset });
+      await file(`filed ${reading.toString()}`, reading);
+      expect(await placement(), `on ${reading.toString()}`).toMatchObject({ shifted: where, [`filed ${reading.toString()}`]: where });
+    }
   });
 });

@@ -1,30 +1,29 @@
 // The focus lists: one SELECT each, with date bounds taken from the clock at every call.
+// The dated lists are half-open ranges between day openings, never equality with one
+// day start: a day filed at another offset (the other half of the daylight-saving
+// year, another zone, the service) has another text, and still belongs to its day.
 import { presentLocal } from '../util/clock';
-import { type DateTime, addDays, firstOfNextMonth, storedDayStart as dayStart } from '../util/datetime';
+import { type DateTime, formatDatetime } from '../util/datetime';
+import { dayBounds } from '../util/day-bounds';
 import type { SqlValue } from '../platform/sqlite';
 import { DeleteStatus, DoneStatus, RepeatType, ScheduledStatus } from './status';
 
+/** The stored texts of the day openings the dated lists are bounded by. */
 export interface DateBounds {
-  /** Start of today. */
-  readonly t0: string;
-  /** Start of tomorrow. */
+  /** Opening of tomorrow. */
   readonly t1: string;
-  /** Start of the day after tomorrow. */
+  /** Opening of the day after tomorrow. */
   readonly t2: string;
-  /** Start of the last day of this month. */
-  readonly e: string;
-  /** Start of the first day of next month. */
+  /** Opening of the first day of next month. */
   readonly f: string;
 }
 
 export function dateBounds(now: DateTime = presentLocal()): DateBounds {
-  const nextMonth = firstOfNextMonth(now);
+  const bounds = dayBounds(now);
   return {
-    t0: dayStart(now),
-    t1: dayStart(addDays(now, 1)),
-    t2: dayStart(addDays(now, 2)),
-    e: dayStart(addDays(nextMonth, -1)),
-    f: dayStart(nextMonth),
+    t1: formatDatetime(bounds.tomorrow),
+    t2: formatDatetime(bounds.dayAfterTomorrow),
+    f: formatDatetime(bounds.nextMonth),
   };
 }
 
@@ -53,18 +52,18 @@ function repeatGroup(repeatType: number): FocusListQuery {
 export const FOCUS_LIST_QUERIES = {
   queryAllInboxList: statusList(ScheduledStatus.inbox),
   queryTodayList: {
-    where: `${OPEN} AND scheduled_status = ? AND scheduled_date <= ? AND repeat_type = ?`,
-    args: (b) => [undone, normal, scheduled, b.t0, none],
+    where: `${OPEN} AND scheduled_status = ? AND scheduled_date < ? AND repeat_type = ?`,
+    args: (b) => [undone, normal, scheduled, b.t1, none],
     orderBy: BY_DATE,
   },
   queryTomorrowList: {
-    where: `${OPEN} AND scheduled_status = ? AND scheduled_date = ? AND repeat_type = ?`,
-    args: (b) => [undone, normal, scheduled, b.t1, none],
+    where: `${OPEN} AND scheduled_status = ? AND scheduled_date >= ? AND scheduled_date < ? AND repeat_type = ?`,
+    args: (b) => [undone, normal, scheduled, b.t1, b.t2, none],
     orderBy: NEWEST_FIRST,
   },
   queryThisMonthScheduleList: {
-    where: `${OPEN} AND scheduled_status = ? AND scheduled_date BETWEEN ? AND ? AND repeat_type = ?`,
-    args: (b) => [undone, normal, scheduled, b.t2, b.e, none],
+    where: `${OPEN} AND scheduled_status = ? AND scheduled_date >= ? AND scheduled_date < ? AND repeat_type = ?`,
+    args: (b) => [undone, normal, scheduled, b.t2, b.f, none],
     orderBy: BY_DATE,
   },
   queryNextMonthLaterScheduleList: {

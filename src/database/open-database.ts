@@ -8,6 +8,8 @@ export interface OpenOptions {
   readonly onCreate: (db: SqliteConnection, version: number) => Promise<void>;
   /** Brings an older file up to `newVersion`. */
   readonly onUpgrade: (db: SqliteConnection, oldVersion: number, newVersion: number) => Promise<void>;
+  /** Runs on every open, once the file is at `version`. */
+  readonly onOpen?: (db: SqliteConnection, version: number) => Promise<void>;
 }
 
 export class NewerSchemaError extends Error {
@@ -48,6 +50,7 @@ export async function openDatabase(driver: SqliteDriver, path: string, options: 
     if (fileVersion !== options.version && (await schemaVersion(db)) !== options.version) {
       await db.execute(schemaVersionStatement(options.version).sql);
     }
+    await options.onOpen?.(db, options.version);
     return db;
   } catch (error) {
     await db.close().catch(() => undefined);

@@ -35,6 +35,18 @@ export const CREATE_INDEXES = [
   'CREATE INDEX idx_scheduled_status_scheduled_date ON schedule (scheduled_status, scheduled_date)',
 ] as const;
 
+/**
+ * Lets the focus-list queries skip done, trashed and repeating rows, which pile up
+ * inside the range of the scheduled-date index as the store grows. Made on every
+ * open of a version-5 file, so files of every earlier release get it, while the
+ * schema version and the indexes above stay as they always were. repeat_type comes
+ * after the date: with it before, SQLite's planner (which has no statistics here)
+ * keeps the two-column index for the month ranges; after it, repeating rows are
+ * still dropped from the index entries before any table row is read.
+ */
+export const CREATE_FOCUS_LIST_INDEX =
+  'CREATE INDEX IF NOT EXISTS idx_focus_list ON schedule (done_status, delete_status, scheduled_status, scheduled_date, repeat_type)';
+
 /** Statements that upgrade a file from version v to v + 1, keyed by v. */
 export const UPGRADE_STEPS: Readonly<Record<number, readonly string[]>> = {
   1: ['ALTER TABLE schedule ADD delete_status INTEGER NOT NULL DEFAULT 0'],

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../global';
 import { fileTranslations } from '../platform/node/file-translations';
 import { fixedClock, setClockForTesting } from '../util/clock';
-import { type DateTime, formatDate, internalDayStart, internalToFiledLocal, localToInternal, parseDatetime, resetOffsetsForTesting } from '../util/datetime';
+import { type DateTime, formatDate, internalDayStart, storedDay, localToInternal, parseDatetime, resetOffsetsForTesting } from '../util/datetime';
 import { initTranslations, resetTranslationsForTesting } from '../util/i18n';
 import type { GtdCategory } from '../util/schedule';
 import { RepeatNotAllowedError, ScheduleEditorModel, type ScheduleEditorFields, editorTitle } from './editor-model';
@@ -29,7 +29,7 @@ afterEach(() => {
 const local = (text: string): DateTime => parseDatetime(text.length === 10 ? `${text} 00:00:00` : `${text}:00`);
 /** How the model stores the local day `text`. */
 const day = (text: string): DateTime => internalDayStart(local(text));
-const dayText = (t: DateTime | null) => (t ? formatDate(internalToFiledLocal(t)) : null);
+const dayText = (t: DateTime | null) => (t ? formatDate(storedDay(t)) : null);
 
 const WEEKLY = '1,0,1,0,1,0,0';
 

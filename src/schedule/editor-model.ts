@@ -5,7 +5,8 @@
 // the category alone, and an occurrence of a repeating schedule gets no repeat.
 import { DoneStatus, RepeatType, ScheduledStatus } from '../database/status';
 import { presentLocal } from '../util/clock';
-import { type DateTime, internalDayStart, internalToFiledLocal } from '../util/datetime';
+import { type DateTime, internalDayStart, storedDay } from '../util/datetime';
+import { isBeforeToday } from '../util/day-bounds';
 import { parseSelectedWeekDaysFromRepeatRule } from '../util/rule-text';
 import { type GtdCategory, computeGTDCategory, computeScheduledStatus } from '../util/schedule';
 
@@ -42,7 +43,7 @@ export function editorTitle(text: string): string {
 }
 
 /** The local day a stored day start stands for, or today when there is none. */
-const localDayOr = (date: DateTime | null): DateTime => (date ? internalToFiledLocal(date) : presentLocal());
+const localDayOr = (date: DateTime | null): DateTime => (date ? storedDay(date) : presentLocal());
 
 export class ScheduleEditorModel implements ScheduleEditorFields {
   uniqueId: string;
@@ -81,18 +82,18 @@ export class ScheduleEditorModel implements ScheduleEditorFields {
   /** The category the editor shows and preselects: a day before today shows as "schedule". */
   get category(): GtdCategory {
     const key = computeGTDCategory(this.scheduledStatus, this.scheduledDate);
-    if (key === 'today' && this.scheduledDate && this.scheduledDate.getTime() < internalDayStart(presentLocal()).getTime()) return 'schedule';
+    if (key === 'today' && this.scheduledDate && isBeforeToday(this.scheduledDate)) return 'schedule';
     return key;
   }
 
   /** The scheduled day as a local reading, for the calendar's selected day. */
   get scheduledDay(): DateTime | null {
-    return this.scheduledDate ? internalToFiledLocal(this.scheduledDate) : null;
+    return this.scheduledDate ? storedDay(this.scheduledDate) : null;
   }
 
   /** The repeat's end day as a local reading, for the calendar's selected day. */
   get repeatUntilDay(): DateTime | null {
-    return this.repeatUntilDate ? internalToFiledLocal(this.repeatUntilDate) : null;
+    return this.repeatUntilDate ? storedDay(this.repeatUntilDate) : null;
   }
 
   setTitle(text: string): void {

@@ -1,6 +1,6 @@
 // The texts the editor shows on the right of its rows, in the app's current language.
 import { presentLocal } from '../util/clock';
-import { formatDate, internalDayStart, internalToFiledLocal } from '../util/datetime';
+import { formatDate, internalDayStart, storedDay } from '../util/datetime';
 import { i18n } from '../util/i18n';
 import type { ScheduleEditorModel } from './editor-model';
 import { formatDisplayRepeatType } from './repeat-sentence';
@@ -10,7 +10,7 @@ export function categoryText(model: ScheduleEditorModel): string {
   const key = model.category;
   const date = model.scheduledDate;
   const todayStart = internalDayStart(presentLocal()).getTime();
-  if (date && (key === 'schedule' || (key === 'today' && date.getTime() !== todayStart))) return formatDate(internalToFiledLocal(date));
+  if (date && (key === 'schedule' || (key === 'today' && date.getTime() !== todayStart))) return formatDate(storedDay(date));
   return i18n(key);
 }
 

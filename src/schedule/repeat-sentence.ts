@@ -4,7 +4,7 @@
 import { sprintf } from 'sprintf-js';
 import { Global } from '../global';
 import { RepeatType } from '../database/status';
-import { type DateTime, getDaysOfWeek, internalToFiledLocal } from '../util/datetime';
+import { type DateTime, getDaysOfWeek, storedDay } from '../util/datetime';
 import { i18n, i18nPlural } from '../util/i18n';
 import { logger } from '../util/logger';
 import { parseSelectedWeekDaysFromRepeatRule, readInteger } from '../util/rule-text';
@@ -56,7 +56,7 @@ function monthlySentence(rule: string): string {
 function yearlySentence(scheduledDate: DateTime | null | undefined, language: string): string {
   if (!scheduledDate) return i18n('repeatnotpattern');
   const monthAndDay = new Intl.DateTimeFormat(language, { month: 'short', day: 'numeric', timeZone: 'UTC' });
-  return fill(i18n('repeatyearlypattern'), monthAndDay.format(internalToFiledLocal(scheduledDate)));
+  return fill(i18n('repeatyearlypattern'), monthAndDay.format(storedDay(scheduledDate)));
 }
 
 /** The sentence for a repeat, in the app's current language. */

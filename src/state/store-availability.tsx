@@ -9,7 +9,13 @@ const ALWAYS_OPEN: StoreAvailability = new Observable<StoreState>({ kind: 'open'
 
 const StoreAvailabilityContext = createContext<StoreAvailability>(ALWAYS_OPEN);
 
-export function StoreAvailabilityProvider({ availability, children }: { availability: StoreAvailability | undefined; children: ReactNode }) {
+export function StoreAvailabilityProvider({
+  availability,
+  children,
+}: {
+  availability: StoreAvailability | undefined;
+  children: ReactNode;
+}) {
   return <StoreAvailabilityContext.Provider value={availability ?? ALWAYS_OPEN}>{children}</StoreAvailabilityContext.Provider>;
 }
 

@@ -36,6 +36,11 @@ export function presentOffsetMinutes(): number {
   return clock.offsetMinutes(clock.now());
 }
 
+/** The device zone's offset from UTC at the instant `epochMillis`, in minutes. */
+export function offsetMinutesAt(epochMillis: number): number {
+  return clock.offsetMinutes(epochMillis);
+}
+
 /** A clock that stands still at `instant` (ISO text with offset) in the IANA zone `timeZone`. */
 export function fixedClock(instant: string, timeZone: string): Clock {
   const at = Temporal.Instant.from(instant);
@@ -44,6 +49,11 @@ export function fixedClock(instant: string, timeZone: string): Clock {
     offsetMinutes: (epochMillis) =>
       Math.round(Temporal.Instant.fromEpochMilliseconds(epochMillis).toZonedDateTimeISO(timeZone).offsetNanoseconds / 60e9),
   };
+}
+
+/** A clock that stands still at the local reading `localDateTime` (ISO text, no offset) in the IANA zone `timeZone`. */
+export function fixedLocalClock(localDateTime: string, timeZone: string): Clock {
+  return fixedClock(Temporal.PlainDateTime.from(localDateTime).toZonedDateTime(timeZone).toInstant().toString(), timeZone);
 }
 
 /** Tests only: replace the clock; undefined restores the system clock. */

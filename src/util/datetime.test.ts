@@ -5,13 +5,16 @@ import {
   formatDatetime,
   formatDatetimeWithMillis,
   getDaysOfWeek,
-  internalToFiledLocal,
+  formatStoredDay,
+  formatStoredMoment,
   internalToLocal,
   localToInternal,
   nowInternal,
   parseDatetime,
   removeTime,
   resetOffsetsForTesting,
+  storedDay,
+  storedDayOpening,
   storedDayStart,
 } from './datetime';
 
@@ -66,18 +69,78 @@ describe('internal time conversions', () => {
     expect(formatDatetime(removeTime(gap))).toBe('2021-03-14 00:00:00');
   });
 
-  it.each(['America/St_Johns', 'Asia/Kolkata', 'Pacific/Marquesas', 'Europe/Berlin'])(
-    'in %s reads a stored day start back as the local midnight it was filed for',
-    (zone) => {
-      deviceIn(zone);
-      const filed = localToInternal(at('2021-03-05 00:00:00'));
-      expect(formatDatetime(internalToFiledLocal(filed))).toBe('2021-03-05 00:00:00');
-    },
-  );
-
   it('files a local day under the stored text of its midnight', () => {
     deviceIn('Etc/GMT+5');
     expect(storedDayStart(at('2021-03-05 17:45:00'))).toBe('2021-03-05 13:00:00');
+  });
+});
+
+describe('stored days', () => {
+  const WINTER = '2021-01-15T12:00:00Z';
+  const SUMMER = '2021-07-15T12:00:00Z';
+
+  it.each([
+    ['Asia/Shanghai', WINTER], ['Asia/Kolkata', WINTER], ['Pacific/Marquesas', WINTER],
+    ['America/St_Johns', WINTER], ['America/St_Johns', SUMMER], ['Europe/Berlin', WINTER], ['Europe/Berlin', SUMMER],
+    ['America/New_York', WINTER], ['America/New_York', SUMMER], ['Pacific/Auckland', WINTER], ['Pacific/Auckland', SUMMER],
+  ])('in %s at %s read a filed day start back as the day it was filed for', (zone, instant) => {
+    deviceIn(zone, instant);
+    const filed = localToInternal(at('2021-03-05 00:00:00'));
+    expect(formatDatetime(storedDay(filed))).toBe('2021-03-05 00:00:00');
+    expect(formatStoredDay(filed)).toBe('2021-03-05');
+  });
+
+  // Offsets are those of the process that files: the other half of the year stores the same day an hour apart.
+  it.each([
+    ['Europe/Berlin', WINTER, SUMMER], ['Europe/Berlin', SUMMER, WINTER],
+    ['America/New_York', WINTER, SUMMER], ['America/New_York', SUMMER, WINTER],
+    ['Pacific/Auckland', WINTER, SUMMER], ['Pacific/Auckland', SUMMER, WINTER],
+    ['America/St_Johns', SUMMER, WINTER],
+  ])('in %s a day filed at %s reads as the same day at %s', (zone, filedAt, readAt) => {
+    deviceIn(zone, filedAt);
+    const filed = localToInternal(at('2021-11-20 00:00:00'));
+    deviceIn(zone, readAt);
+    expect(formatStoredDay(filed)).toBe('2021-11-20');
+    expect(formatDatetime(storedDayOpening(at('2021-11-20 15:00:00'))) <= formatDatetime(filed)).toBe(true);
+  });
+
+  it.each([
+    // zone, opening of 2021-03-05 (the earliest day start the zone files in the year), read at either season
+    ['Asia/Shanghai', '2021-03-05 00:00:00'],
+    ['Asia/Kolkata', '2021-03-05 03:00:00'],
+    ['Europe/Berlin', '2021-03-05 06:00:00'],
+    ['America/New_York', '2021-03-05 12:00:00'],
+    ['America/St_Johns', '2021-03-05 10:00:00'],
+  ])('in %s a day opens at %s, and the second before belongs to the day before', (zone, opening) => {
+    for (const instant of [WINTER, SUMMER]) {
+      deviceIn(zone, instant);
+      expect(formatDatetime(storedDayOpening(at('2021-03-05 18:30:00')))).toBe(opening);
+      expect(formatStoredDay(at(opening))).toBe('2021-03-05');
+      expect(formatStoredDay(new Date(at(opening).getTime() - 1000))).toBe('2021-03-04');
+    }
+  });
+
+  it('passes none through', () => {
+    expect(formatStoredDay(null)).toBeNull();
+    expect(formatStoredDay(undefined, '')).toBe('');
+    expect(formatStoredMoment(null, '-')).toBe('-');
+  });
+});
+
+describe('stored moments on the wall clock', () => {
+  it.each([
+    // zone, internal moment (04:23 UTC), the wall clock then
+    ['Asia/Shanghai', '2021-01-15 12:23:00', '2021-01-15 12:23:00'],
+    ['America/St_Johns', '2021-01-15 12:23:00', '2021-01-15 00:53:00'],
+    ['Asia/Kolkata', '2021-01-15 12:23:00', '2021-01-15 09:53:00'],
+    ['Europe/Berlin', '2021-01-15 12:23:00', '2021-01-15 05:23:00'],
+    ['America/New_York', '2021-01-15 12:23:00', '2021-01-14 23:23:00'],
+    // A summer moment shown in winter keeps the hour the clock showed then.
+    ['Europe/Berlin', '2021-07-15 12:23:00', '2021-07-15 06:23:00'],
+    ['America/New_York', '2021-07-15 12:23:00', '2021-07-15 00:23:00'],
+  ])('in %s shows %s as %s', (zone, internal, local) => {
+    deviceIn(zone, '2021-01-15T04:23:00Z');
+    expect(formatStoredMoment(at(internal))).toBe(local);
   });
 });
 

@@ -7,7 +7,7 @@
 // the local-time getters and all setters, so a held value is never read in the
 // device's zone and never changed in place.
 import { Temporal } from 'temporal-polyfill';
-import { presentLocal, presentOffsetMinutes } from './clock';
+import { offsetMinutesAt, presentEpochMillis, presentLocal } from './clock';
 
 /** A zone-less date-time reading. Treat as immutable. */
 export type DateTime = Date;
@@ -15,6 +15,7 @@ export type DateTime = Date;
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
+const WEEK = 7 * DAY;
 const INTERNAL_OFFSET_HOURS = 8;
 
 interface Offsets {
@@ -22,16 +23,30 @@ interface Offsets {
   readonly localMinutes: number;
   /** Minus the local offset's whole hours, truncated toward zero. */
   readonly localToUtcHours: number;
+  /**
+   * The smallest local-to-UTC hours the device's zone has in the year around first
+   * use. A day is filed with the offset of the process that files it, so the same day
+   * is stored up to the zone's daylight-saving step apart; with these hours a day
+   * opens at the earliest of its texts, and every one of them reads as that day.
+   */
+  readonly openingHours: number;
 }
 
 let offsets: Offsets | undefined;
+
+const localToUtcHoursOf = (offsetMinutes: number): number => -Math.trunc(offsetMinutes / 60) || 0;
 
 // Taken once and kept for the life of the process: a zone change or a
 // daylight-saving switch while the app runs takes effect at the next start.
 function currentOffsets(): Offsets {
   if (!offsets) {
-    const localMinutes = presentOffsetMinutes();
-    offsets = { localMinutes, localToUtcHours: -Math.trunc(localMinutes / 60) || 0 };
+    const now = presentEpochMillis();
+    const localMinutes = offsetMinutesAt(now);
+    const localToUtcHours = localToUtcHoursOf(localMinutes);
+    let openingHours = localToUtcHours;
+    // Weekly steps over two years: every daylight-saving period lasts weeks at the least.
+    for (let week = -53; week <= 53; week++) openingHours = Math.min(openingHours, localToUtcHoursOf(offsetMinutesAt(now + week * WEEK)));
+    offsets = { localMinutes, localToUtcHours, openingHours };
   }
   return offsets;
 }
@@ -77,16 +92,6 @@ export function internalToLocal(t: DateTime): DateTime {
   return new Date(t.getTime() - INTERNAL_OFFSET_HOURS * HOUR + currentOffsets().localMinutes * MINUTE);
 }
 
-/**
- * The local reading that `localToInternal` turned into t: its exact inverse. Read a
- * stored day back as a local day with this. `internalToLocal` gives the true local
- * moment instead, and where the offset has half hours the device filed its day
- * starts that many minutes off: at −03:30 a day start reads back as 23:30 the day before.
- */
-export function internalToFiledLocal(t: DateTime): DateTime {
-  return new Date(t.getTime() - (currentOffsets().localToUtcHours + INTERNAL_OFFSET_HOURS) * HOUR);
-}
-
 /** 00:00:00 of t's own calendar date. */
 export function removeTime(t: DateTime): DateTime {
   return new Date(t.getTime() - (((t.getTime() % DAY) + DAY) % DAY));
@@ -100,6 +105,29 @@ export function internalDayStart(t: DateTime): DateTime {
 /** The stored text of the local midnight that starts the day of the local reading t. */
 export function storedDayStart(t: DateTime): string {
   return formatDatetime(internalDayStart(t));
+}
+
+const openingShift = (): number => (currentOffsets().openingHours + INTERNAL_OFFSET_HOURS) * HOUR;
+
+/**
+ * The stored moment at which the local day of the reading t opens: from it up to the
+ * next day's opening, stored moments read as that day. It is the day's start as
+ * filed, or up to the zone's daylight-saving step earlier, so a day filed in either
+ * half of the year reads as the day it was filed for.
+ */
+export function storedDayOpening(t: DateTime): DateTime {
+  return new Date(removeTime(t).getTime() + openingShift());
+}
+
+/**
+ * The local day (00:00) that a stored moment reads as: the day whose opening is the
+ * last one at or before it. Read stored days (scheduled dates, end dates) with this,
+ * never with `internalToLocal`, which gives the true local moment: where the offset
+ * has half hours, day starts are filed that many minutes off (at −03:30 a day start
+ * reads back as 23:30 the day before).
+ */
+export function storedDay(t: DateTime): DateTime {
+  return removeTime(new Date(t.getTime() - openingShift()));
 }
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
@@ -122,6 +150,25 @@ export function formatDate(t: DateTime | null | undefined, nullValue: string): s
 export function formatDate(t: DateTime | null | undefined, nullValue?: string | null): string | null;
 export function formatDate(t: DateTime | null | undefined, nullValue: string | null = null): string | null {
   return t ? formatDay(t) : nullValue;
+}
+
+/** "yyyy-MM-dd" of the local day a stored day stands for (see `storedDay`); `nullValue` when there is none. */
+export function formatStoredDay(t: DateTime | null | undefined, nullValue: string): string;
+export function formatStoredDay(t: DateTime | null | undefined, nullValue?: string | null): string | null;
+export function formatStoredDay(t: DateTime | null | undefined, nullValue: string | null = null): string | null {
+  return t ? formatDay(storedDay(t)) : nullValue;
+}
+
+/**
+ * "yyyy-MM-dd HH:mm:ss" of a stored moment (a sync time, a change stamp) on the
+ * device's wall clock as it read at that moment; `nullValue` when there is none.
+ */
+export function formatStoredMoment(t: DateTime | null | undefined, nullValue: string): string;
+export function formatStoredMoment(t: DateTime | null | undefined, nullValue?: string | null): string | null;
+export function formatStoredMoment(t: DateTime | null | undefined, nullValue: string | null = null): string | null {
+  if (!t) return nullValue;
+  const instant = t.getTime() - INTERNAL_OFFSET_HOURS * HOUR;
+  return formatDatetime(new Date(instant + offsetMinutesAt(instant) * MINUTE));
 }
 
 /** "yyyy-MM-dd HH:mm:ss.SSS": the text form used in log lines. */

@@ -34,6 +34,25 @@ describe('computeGTDCategory', () => {
   });
 });
 
+describe('computeGTDCategory across daylight saving', () => {
+  // A day is stored an hour apart in the two halves of the year: it opens at the earlier text.
+  it.each<[string, string, string, GtdCategory]>([
+    ['Europe/Berlin', '2026-11-04T12:00:00+01:00', '2026-11-05 06:00:00', 'tomorrow'], // filed in summer
+    ['Europe/Berlin', '2026-11-04T12:00:00+01:00', '2026-11-05 07:00:00', 'tomorrow'], // filed in winter
+    ['Europe/Berlin', '2026-11-04T12:00:00+01:00', '2026-11-05 05:59:59', 'today'],
+    ['Europe/Berlin', '2026-11-04T12:00:00+01:00', '2026-11-06 06:00:00', 'schedule'],
+    ['Europe/Berlin', '2026-04-04T12:00:00+02:00', '2026-04-05 07:00:00', 'tomorrow'], // filed in winter
+    ['Europe/Berlin', '2026-04-04T12:00:00+02:00', '2026-04-06 05:59:59', 'tomorrow'],
+    ['America/New_York', '2026-11-09T12:00:00-05:00', '2026-11-10 12:00:00', 'tomorrow'], // filed in summer
+    ['America/New_York', '2026-11-09T12:00:00-05:00', '2026-11-10 11:59:59', 'today'],
+    ['America/New_York', '2026-03-19T12:00:00-04:00', '2026-03-20 13:00:00', 'tomorrow'], // filed in winter
+  ])('in %s at %s the stored date %s is %s', (zone, instant, stored, key) => {
+    setClockForTesting(fixedClock(instant, zone));
+    resetOffsetsForTesting();
+    expect(computeGTDCategory(10, parseDatetime(stored))).toBe(key);
+  });
+});
+
 describe('computeScheduledStatus', () => {
   it.each<[string | null, number, string | null]>([
     ['today', 10, '2021-03-10 13:00:00'],

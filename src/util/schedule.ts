@@ -3,7 +3,8 @@
 // store, is a schedule operation (schedule/status-changes).
 import { ScheduledStatus } from '../database/status';
 import { presentLocal } from './clock';
-import { type DateTime, addDays, internalToFiledLocal, localToInternal, removeTime } from './datetime';
+import { type DateTime, addDays, localToInternal, removeTime } from './datetime';
+import { dayBounds } from './day-bounds';
 import { Glyph, type IconData, glyph } from './glyphs';
 
 /** The category keys, in the order the picker and the drawer list them; each is also a message key. */
@@ -21,12 +22,11 @@ export function computeGTDCategory(scheduledStatus: number, scheduledDate: DateT
   switch (scheduledStatus) {
     case ScheduledStatus.scheduled: {
       if (!scheduledDate) return 'inbox';
-      // Read back as the local day it was filed for: a day start must not slip into the day before.
-      const local = internalToFiledLocal(scheduledDate).getTime();
-      const tomorrowStart = startOfLocalDayIn(1).getTime();
-      const dayAfterStart = addDays(new Date(tomorrowStart), 1).getTime();
-      if (local < tomorrowStart) return 'today';
-      return local < dayAfterStart ? 'tomorrow' : 'schedule';
+      // The bounds of the today and tomorrow lists, so a schedule is always in the list its category names.
+      const { tomorrow, dayAfterTomorrow } = dayBounds();
+      const date = scheduledDate.getTime();
+      if (date < tomorrow.getTime()) return 'today';
+      return date < dayAfterTomorrow.getTime() ? 'tomorrow' : 'schedule';
     }
     case ScheduledStatus.nextAction:
       return 'nextaction';

@@ -3,18 +3,15 @@
 import type { ScheduleGroupListItemModel } from '../../component/schedule-row-models';
 import { formatDisplayRepeatType } from '../../schedule/repeat-sentence';
 import { presentLocal } from '../../util/clock';
-import { type DateTime, formatDate, internalToFiledLocal, internalToLocal, removeTime } from '../../util/datetime';
+import { type DateTime, formatStoredDay, removeTime, storedDay } from '../../util/datetime';
 
 export type SecondLine = 'none' | 'overdue' | 'date' | 'repeat';
 
-/** A stored day as the local date it was filed under. */
-function dayText(scheduledDate: DateTime): string {
-  return formatDate(internalToFiledLocal(scheduledDate));
-}
+const dayText = (scheduledDate: DateTime) => formatStoredDay(scheduledDate);
 
-/** Dated before the start of the present local day. */
+/** Filed for a day before the present local one. */
 export function isOverdue(scheduledDate: DateTime | null): boolean {
-  return scheduledDate !== null && internalToLocal(scheduledDate).getTime() < removeTime(presentLocal()).getTime();
+  return scheduledDate !== null && storedDay(scheduledDate).getTime() < removeTime(presentLocal()).getTime();
 }
 
 export function secondLine(kind: SecondLine, row: ScheduleGroupListItemModel) {

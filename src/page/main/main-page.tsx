@@ -189,9 +189,15 @@ export function MainPage() {
         />
         <IonContent ref={content} data-testid="main-body" className="main-body">
           {problem !== null && (
-            <p className="orvane-error main-store-error" data-testid="store-error" role="alert">
-              {problem}
-            </p>
+            <div className="main-store-error">
+              <p className="orvane-error" data-testid="store-error" role="alert">
+                {problem}
+              </p>
+              {/* A store that failed stays failed in this page: starting the page again is the way on. */}
+              <IonButton data-testid="store-retry" fill="outline" onClick={() => window.location.reload()}>
+                <span>{i18n('retry')}</span>
+              </IonButton>
+            </div>
           )}
           {store.kind === 'held-elsewhere' ? (
             <p className="main-store-elsewhere" data-testid="store-elsewhere">

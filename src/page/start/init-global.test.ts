@@ -14,7 +14,9 @@ import { initTranslations, resetTranslationsForTesting, translations } from '../
 import { initGlobal } from './init-global';
 
 /** The shared test key of the protocol vectors: any well-formed public key serves here. */
-const TEST_PUBLIC_KEY = (JSON.parse(readFileSync(new URL('../../../test/vectors/protocol.json', import.meta.url), 'utf8')) as { rsaKey: { publicKey: string } }).rsaKey.publicKey;
+const TEST_PUBLIC_KEY = (
+  JSON.parse(readFileSync(new URL('../../../test/vectors/protocol.json', import.meta.url), 'utf8')) as { rsaKey: { publicKey: string } }
+).rsaKey.publicKey;
 const WITHOUT_SERVICE: AppConfig = { appName: 'Orvane', apiUrl: '', appId: 'app_1', appSecret: '', publicKey: '' };
 const WITH_SERVICE: AppConfig = {
   ...WITHOUT_SERVICE,

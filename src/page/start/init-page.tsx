@@ -2,20 +2,18 @@
 // place (no route is pushed). A failed start-up says why and offers to try again.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppConfig } from '../../app-config-context';
 import { menuController } from '@ionic/core/components';
+import { useAppConfig } from '../../app-config-context';
 import { HeaderBar } from '../../component/header-bar';
 import { Global } from '../../global';
 import { exitApp, onAndroidBackButton } from '../../platform/capacitor/shell';
 import { type AppNavigator, RouteName } from '../../routes';
 import { useAppNavigator } from '../../state/navigation';
+import { failureText } from '../../state/failure-text';
 import { useI18n } from '../../state/translation';
-import { presentEpochMillis } from '../../util/clock';
-import { i18n } from '../../util/i18n';
 import { logger } from '../../util/logger';
-import { Toasts } from '../../util/toast';
 import { MainPage } from '../main/main-page';
-import { decideBackPress, toMicros } from './back-press';
+import { createBackButtonGuard } from './back-button-guard';
 import { initGlobal } from './init-global';
 import { createStartupErrorHandler } from './startup-error-handler';
 
@@ -23,31 +21,17 @@ type StartState = { readonly kind: 'running' } | { readonly kind: 'ready' } | { 
 
 const HOME_PATHS: readonly string[] = [RouteName.init, RouteName.main];
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Android's back button on the home screen: a second press within a second leaves the app. */
+/** Android's back button: back on pushed pages, and the two-press rule on the home screen. */
 function useBackButtonGuard(): void {
-  const lastPress = useRef<number | null>(null);
   useEffect(
     () =>
-      onAndroidBackButton(() => {
-        if (!HOME_PATHS.includes(window.location.pathname)) {
-          window.history.back();
-          return;
-        }
-        const decision = decideBackPress(lastPress.current, toMicros(presentEpochMillis()));
-        if (!decision.leave) {
-          lastPress.current = decision.lastPressMicros;
-          void Toasts.warnShort(i18n('quitwarn'));
-          return;
-        }
-        Global.databaseHelper
-          .close()
-          .catch((error: unknown) => logger.error('the store could not be closed before leaving', error))
-          .finally(() => void exitApp());
-      }),
+      onAndroidBackButton(
+        createBackButtonGuard({
+          isHome: () => HOME_PATHS.includes(window.location.pathname),
+          goBack: () => window.history.back(),
+          exit: exitApp,
+        }),
+      ),
     [],
   );
 }
@@ -94,7 +78,7 @@ export function InitPage() {
       () => setState({ kind: 'ready' }),
       (error: unknown) => {
         logger.error('the app could not start', error);
-        setState({ kind: 'failed', message: describe(error) });
+        setState({ kind: 'failed', message: failureText(error) });
       },
     );
   }, [config]);

@@ -61,7 +61,14 @@ const handler = () =>
   });
 
 async function client(settings: Partial<MobileApiSettings> = {}): Promise<MobileApi> {
-  const api = new MobileApi({ apiUrl: service.url, appId: 'app_1', appSecret: service.appSecret, publicKey: service.publicKey, errorHandler: handler(), ...settings });
+  const api = new MobileApi({
+    apiUrl: service.url,
+    appId: 'app_1',
+    appSecret: service.appSecret,
+    publicKey: service.publicKey,
+    errorHandler: handler(),
+    ...settings,
+  });
   await api.init();
   return api;
 }
@@ -70,16 +77,31 @@ const ping = (api: MobileApi) => api.execute(Command.ping, { data: 'Ping' });
 const toastTexts = () => recordedToasts().map((t) => `${t.kind}: ${t.message}`);
 
 describe('service errors', () => {
-  const invalid = (detail?: string) => ({ kind: 'status', status: 400, errorCode: '400000001', message: 'the request is malformed', ...(detail === undefined ? {} : { detail }) }) as const;
+  const invalid = (detail?: string) =>
+    ({
+      kind: 'status',
+      status: 400,
+      errorCode: '400000001',
+      message: 'the request is malformed',
+      ...(detail === undefined ? {} : { detail }),
+    }) as const;
   it.each([
-    ['"400000001" with a JSON list: its first "message"', invalid('[{"message":"\\"title\\" is not a valid text"},{"message":"second"}]'), '"title" is not a valid text'],
+    [
+      '"400000001" with a JSON list: its first "message"',
+      invalid('[{"message":"\\"title\\" is not a valid text"},{"message":"second"}]'),
+      '"title" is not a valid text',
+    ],
     ['"400000001" without a detail: the error message', invalid(), 'the request is malformed'],
     ['"400000001" with an empty detail', invalid(''), 'the request is malformed'],
     ['"400000001" with a detail that is not JSON', invalid('not json'), 'the request is malformed'],
     ['"400000001" with a JSON object instead of a list', invalid('{"message":"no list"}'), 'the request is malformed'],
     ['"400000001" with an empty list', invalid('[]'), 'the request is malformed'],
     ['"400000001" whose first entry has no text "message"', invalid('[{"message":7}]'), 'the request is malformed'],
-    ['another code with a JSON list: the error message', { kind: 'status', status: 429, errorCode: '429000001', message: 'too many attempts', detail: '[{"message":"wait"}]' } as const, 'too many attempts'],
+    [
+      'another code with a JSON list: the error message',
+      { kind: 'status', status: 429, errorCode: '429000001', message: 'too many attempts', detail: '[{"message":"wait"}]' } as const,
+      'too many attempts',
+    ],
   ])('%s', async (_case, fault, shown) => {
     const api = await client();
     await ping(api);
@@ -144,7 +166,10 @@ describe('other failures', () => {
     const broken = () => {
       throw new TypeError('response.data is null');
     };
-    expect(await api.execute(Command.ping, { data: 'Ping' }, null, broken)).toMatchObject({ success: false, message: 'TypeError: response.data is null' });
+    expect(await api.execute(Command.ping, { data: 'Ping' }, null, broken)).toMatchObject({
+      success: false,
+      message: 'TypeError: response.data is null',
+    });
     expect(toastTexts()).toEqual(['error: TypeError: response.data is null']);
   });
 
@@ -175,7 +200,11 @@ describe('an expired login', () => {
     expect(events).toEqual(order);
     expect(Global.drawerIsOpen.value).toBe(false);
     const [dialog] = dialogs;
-    expect(dialog).toMatchObject({ title: i18n('mapiloginexpired'), detail: i18n('mapirequirerelogin'), confirmText: i18n('mapigorelogin') });
+    expect(dialog).toMatchObject({
+      title: i18n('mapiloginexpired'),
+      detail: i18n('mapirequirerelogin'),
+      confirmText: i18n('mapigorelogin'),
+    });
     expect(dialog?.showCancelButton).not.toBe(false);
     expect(opened).toEqual([]);
     dialog?.onConfirmPressed?.(() => undefined);

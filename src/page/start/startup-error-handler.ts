@@ -5,7 +5,13 @@ import { AxiosError } from 'axios';
 import { showDialog } from '../../component/dialog-presenter';
 import { Global } from '../../global';
 import { ResponseWrapper } from '../../mapi/envelope';
-import { LibException, RequestTimeoutException, RequestUnknownException, ResponseWrapperException, UserNotLoginException } from '../../mapi/exception';
+import {
+  LibException,
+  RequestTimeoutException,
+  RequestUnknownException,
+  ResponseWrapperException,
+  UserNotLoginException,
+} from '../../mapi/exception';
 import type { ErrorHandler } from '../../mapi/mobile-api';
 import { type AppNavigator, type LoginArguments, RouteName } from '../../routes';
 import { i18n } from '../../util/i18n';

@@ -14,9 +14,11 @@ export function showDarkStatusBarIcons(): void {
 }
 
 /** Takes over Android's back button; returns the function that gives it back. */
-export function onAndroidBackButton(handler: () => void): () => void {
+export function onAndroidBackButton(handler: () => Promise<void>): () => void {
   if (Capacitor.getPlatform() !== 'android') return () => undefined;
-  const listener = App.addListener('backButton', handler);
+  const listener = App.addListener('backButton', () => {
+    handler().catch((error: unknown) => logger.error('the back button could not be handled', error));
+  });
   return () => {
     void listener.then((handle) => handle.remove());
   };

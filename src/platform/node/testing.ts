@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { DatabaseHelper } from '../../database/database-helper';
 import { Global } from '../../global';
 import { LibData } from '../../mapi/data';
+import { resetOffsetsForTesting } from '../../util/datetime';
 import { installPlatform } from '../platform';
 import { nodePlatform } from './node-platform';
 
@@ -15,11 +16,12 @@ export interface TestDevice {
   dispose(): Promise<void>;
 }
 
-/** Forgets the process-wide singletons, as if the app had not started yet. */
+/** Forgets the process-wide singletons and time offsets, as if the app had not started yet. */
 export async function resetAppState(): Promise<void> {
   await DatabaseHelper.resetForTesting();
   Global.resetForTesting();
   LibData.resetForTesting();
+  resetOffsetsForTesting();
 }
 
 export async function freshTestDevice(options: { inMemoryPreferences?: boolean } = {}): Promise<TestDevice> {

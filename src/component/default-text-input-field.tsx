@@ -1,0 +1,44 @@
+// A borderless text field that starts two lines tall and grows with its text, without
+// a line limit. It reports nothing itself: the creator holds the text and listens.
+import { IonTextarea } from '@ionic/react';
+import './default-text-input-field.css';
+
+export interface DefaultTextInputFieldProps {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly autoFocus?: boolean;
+  /** The keyboard's action key. */
+  readonly action?: 'next' | 'done';
+  readonly hint?: string;
+  /** The name it is announced by; the hint when not given. */
+  readonly label?: string;
+  readonly testId?: string;
+}
+
+export function DefaultTextInputField({
+  value,
+  onChange,
+  autoFocus = false,
+  action = 'done',
+  hint = '',
+  label,
+  testId,
+}: DefaultTextInputFieldProps) {
+  return (
+    <IonTextarea
+      className="default-text-input-field"
+      data-testid={testId}
+      value={value}
+      placeholder={hint}
+      aria-label={label ?? hint}
+      autoGrow
+      rows={2}
+      autofocus={autoFocus}
+      enterkeyhint={action}
+      autoCorrect="on"
+      autocapitalize="sentences"
+      spellcheck
+      onIonInput={(event) => onChange(event.detail.value ?? '')}
+    />
+  );
+}

@@ -1,0 +1,52 @@
+// A password input with an eye button that shows or hides what was typed. Hidden when
+// created; the button's name says what a tap will do, in the current language.
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { i18n } from '../util/i18n';
+import './password-field.css';
+
+export interface PasswordFieldProps {
+  readonly value: string;
+  readonly hint?: string;
+  readonly onChanged?: (text: string) => void;
+  /** A text when the value is not acceptable; shown under the field once it was left. */
+  readonly validator?: (text: string) => string | null;
+  readonly onSaved?: (text: string) => void;
+  readonly testId?: string;
+}
+
+export function PasswordField({ value, hint = '', onChanged, validator, onSaved, testId }: PasswordFieldProps) {
+  const [obscured, setObscured] = useState(true);
+  const [touched, setTouched] = useState(false);
+  const problem = touched ? (validator?.(value) ?? null) : null;
+  return (
+    <IonInput
+      className={`password-field${problem ? ' ion-invalid ion-touched' : ''}`}
+      data-testid={testId}
+      type={obscured ? 'password' : 'text'}
+      fill="solid"
+      label={hint}
+      labelPlacement="floating"
+      value={value}
+      autocomplete="current-password"
+      {...(problem ? { errorText: problem } : {})}
+      onIonInput={(event) => onChanged?.(String(event.detail.value ?? ''))}
+      onIonBlur={() => {
+        setTouched(true);
+        onSaved?.(value);
+      }}
+    >
+      <IonButton
+        slot="end"
+        fill="clear"
+        className="password-field-eye"
+        data-testid={testId && `${testId}-eye`}
+        aria-label={i18n(obscured ? 'showpassword' : 'hidepassword')}
+        onClick={() => setObscured((hidden) => !hidden)}
+      >
+        <IonIcon slot="icon-only" icon={obscured ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+      </IonButton>
+    </IonInput>
+  );
+}

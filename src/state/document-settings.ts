@@ -1,0 +1,28 @@
+// The page-wide settings that follow the window and the language: the design unit
+// (screen(1) in pixels, as --orvane-unit, which every stylesheet scales by) and the
+// page's lang attribute.
+import { useEffect } from 'react';
+import { translations } from '../util/i18n';
+import { screen } from '../util/screen';
+
+/** The language tags the app's texts are written in. */
+const DOCUMENT_LANGUAGES: Readonly<Record<string, string>> = { en: 'en', zh: 'zh-Hans' };
+
+export function useDocumentSettings(): void {
+  useEffect(() => {
+    const root = document.documentElement;
+    const texts = translations();
+    const setUnit = () => root.style.setProperty('--orvane-unit', `${screen(1)}px`);
+    const setLanguage = (language: string) => {
+      root.lang = DOCUMENT_LANGUAGES[language] ?? language;
+    };
+    setUnit();
+    setLanguage(texts.language);
+    texts.on('languageChanged', setLanguage);
+    window.addEventListener('resize', setUnit);
+    return () => {
+      texts.off('languageChanged', setLanguage);
+      window.removeEventListener('resize', setUnit);
+    };
+  }, []);
+}
