@@ -1,9 +1,12 @@
 // The focus lists on a phone whose clock the test sets: what each list holds, the
 // second lines, the count lines, swipes made with the real pointer, marking done and
 // undone, and the overview's groups around the end of a month.
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { AppHarnessWindow } from './harness/harness-types';
 import { expectAccessibleNames, screenshot } from './support/app';
 import {
+  addSchedules,
   chooseList,
   expectTitles,
   fileAndReload,
@@ -67,7 +70,10 @@ describe('the today list', () => {
       { title: 'Left from yesterday', subtitle: '2021-03-09' },
       { title: 'Due today', subtitle: null },
     ]);
-    const colour = await row(list(page, 'todayList'), 'Left from yesterday').getByTestId('schedule-item-subtitle').locator('span').evaluate((el) => getComputedStyle(el).color);
+    const colour = await row(list(page, 'todayList'), 'Left from yesterday')
+      .getByTestId('schedule-item-subtitle')
+      .locator('span')
+      .evaluate((el) => getComputedStyle(el).color);
     expect(colour).toBe('rgb(255, 110, 64)');
     expect(await list(page, 'todayList').getByTestId('count-line').innerText()).toBe('2 schedules for today');
     await expectAccessibleNames(page);
@@ -133,7 +139,11 @@ describe('the schedule overview', () => {
     await chooseList(page, 'scheduleList');
     expect(await overviewGroups(page)).toEqual(groups);
     const dates = (await rowsOf(list(page, 'scheduleList'))).map((r) => r.subtitle);
-    expect(dates).toEqual(Object.values(groups).flat().map((title) => ({ 'Due the 31st': '2021-03-31', 'Due the 1st': '2021-04-01', 'Due the 2nd': '2021-04-02' })[title]));
+    expect(dates).toEqual(
+      Object.values(groups)
+        .flat()
+        .map((title) => ({ 'Due the 31st': '2021-03-31', 'Due the 1st': '2021-04-01', 'Due the 2nd': '2021-04-02' })[title]),
+    );
     await chooseList(page, 'tomorrowList');
     expect(await titlesOf(list(page, 'tomorrowList'))).toEqual(tomorrow);
   });
@@ -166,7 +176,12 @@ describe('the schedule overview', () => {
       'Repeats monthly': ['Pay the rent'],
       'Repeats yearly': ['Birthday'],
     });
-    expect((await rowsOf(list(page, 'scheduleList'))).map((r) => r.subtitle)).toEqual([null, 'Every week on Mon, Wed, Fri', 'Every month on day 1', 'Every year on Jul 4']);
+    expect((await rowsOf(list(page, 'scheduleList'))).map((r) => r.subtitle)).toEqual([
+      null,
+      'Every week on Mon, Wed, Fri',
+      'Every month on day 1',
+      'Every year on Jul 4',
+    ]);
     // A repeating schedule is never in the dated lists; in the inbox status it is in the inbox too.
     await chooseList(page, 'todayList');
     expect(await titlesOf(list(page, 'todayList'))).toEqual([]);
@@ -228,5 +243,42 @@ describe('the trash', () => {
     expect(await box.isDisabled()).toBe(true);
     await row(list(page, 'trashList'), 'Old chore').getByTestId('schedule-item-open').click();
     await page.getByTestId(`modify-page-${id}`).waitFor();
+  });
+});
+
+describe('pulling down', () => {
+  const completedLoads = async (page: Page, key: string) => Number(await list(page, key).getAttribute('data-loads'));
+
+  async function pullDown(page: Page): Promise<void> {
+    await page.mouse.move(195, 150);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i += 1) await page.mouse.move(195, 150 + i * 20);
+    await page.mouse.up();
+  }
+
+  it('reloads the list; a failed load keeps the rows and says so, and the next pull clears it', async () => {
+    const { page } = await phoneAt(at('2021-03-10T09:00:00'));
+    await chooseList(page, 'inboxList');
+    await addSchedules(page, [{ title: 'Filed meanwhile' }]);
+    const before = await completedLoads(page, 'inboxList');
+    await pullDown(page);
+    await expectTitles(page, 'inboxList', ['Filed meanwhile']);
+    expect(await completedLoads(page, 'inboxList')).toBe(before + 1);
+    await page.locator('ion-refresher.refresher-active').waitFor({ state: 'detached' });
+
+    await page.evaluate(() => (window as unknown as AppHarnessWindow).harness.breakQuery('queryAllInboxList'));
+    await addSchedules(page, [{ title: 'Not shown yet' }]);
+    await pullDown(page);
+    const failed = page.getByTestId('list-load-failed');
+    await failed.waitFor();
+    expect(await failed.innerText()).toBe('The list could not be loaded. Pull down to try again.');
+    expect(await titlesOf(list(page, 'inboxList'))).toEqual(['Filed meanwhile']);
+    await page.locator('ion-refresher.refresher-active').waitFor({ state: 'detached' });
+    await screenshot(page, 'pull-failed-en');
+
+    await page.evaluate(() => (window as unknown as AppHarnessWindow).harness.mendQuery('queryAllInboxList'));
+    await pullDown(page);
+    await failed.waitFor({ state: 'detached' });
+    expect((await titlesOf(list(page, 'inboxList'))).sort()).toEqual(['Filed meanwhile', 'Not shown yet']);
   });
 });

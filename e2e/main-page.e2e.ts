@@ -28,7 +28,11 @@ import {
   waitForToast,
 } from './support/lists';
 
-const at = (local: string, extra: { locale?: string; firstRun?: boolean } = {}) => ({ clock: `${local}+01:00`, zone: 'Europe/Paris', ...extra });
+const at = (local: string, extra: { locale?: string; firstRun?: boolean } = {}) => ({
+  clock: `${local}+01:00`,
+  zone: 'Europe/Paris',
+  ...extra,
+});
 const MORNING = '2021-03-10T09:00:00';
 
 const drawerOpen = (page: Page) => page.evaluate(() => (window as unknown as AppHarnessWindow).harness.drawerIsOpen());
@@ -58,39 +62,42 @@ describe('the first-run tour', () => {
   it.each([
     ['tapping each target', async (page: Page) => tap(page, 'float-add')],
     ['the skip label', async (page: Page) => page.getByTestId('tour-skip').click()],
-  ])('steps from the header add button to the floating one; ended by %s it shows the drawer toast and never comes back', async (_name, end) => {
-    const phone = await phoneAt(at(MORNING, { firstRun: true }));
-    const { page } = phone;
-    expect(await headerTitle(page)).toBe('Orvane');
-    expect(await titlesOf(list(page, 'todayList'))).toHaveLength(6);
+  ])(
+    'steps from the header add button to the floating one; ended by %s it shows the drawer toast and never comes back',
+    async (_name, end) => {
+      const phone = await phoneAt(at(MORNING, { firstRun: true }));
+      const { page } = phone;
+      expect(await headerTitle(page)).toBe('Orvane');
+      expect(await titlesOf(list(page, 'todayList'))).toHaveLength(6);
 
-    await page.locator('.orvane-tour-HeaderAdd').waitFor();
-    expect(await popover(page).locator('.driver-popover-title').innerText()).toBe('Tap here to add a schedule');
-    expect(await page.getByTestId('header-add').evaluate((el) => el.classList.contains('driver-active-element'))).toBe(true);
-    expect(await page.locator('svg.driver-overlay path').evaluate((p) => (p as SVGPathElement).style.opacity)).toBe('0.8');
-    const skip = await page.getByTestId('tour-skip').boundingBox();
-    expect(skip!.x).toBeLessThan(40);
-    expect(skip!.y).toBeGreaterThan(844 - 100);
-    expect(await page.getByTestId('tour-skip').innerText()).toBe('Skip');
-    await screenshot(page, 'tour-header-add-en');
+      await page.locator('.orvane-tour-HeaderAdd').waitFor();
+      expect(await popover(page).locator('.driver-popover-title').innerText()).toBe('Tap here to add a schedule');
+      expect(await page.getByTestId('header-add').evaluate((el) => el.classList.contains('driver-active-element'))).toBe(true);
+      expect(await page.locator('svg.driver-overlay path').evaluate((p) => (p as SVGPathElement).style.opacity)).toBe('0.8');
+      const skip = await page.getByTestId('tour-skip').boundingBox();
+      expect(skip!.x).toBeLessThan(40);
+      expect(skip!.y).toBeGreaterThan(844 - 100);
+      expect(await page.getByTestId('tour-skip').innerText()).toBe('Skip');
+      await screenshot(page, 'tour-header-add-en');
 
-    // A tap on the focused target moves the tour on and opens nothing.
-    await tap(page, 'header-add');
-    await page.locator('.orvane-tour-FloatAdd').waitFor();
-    expect(await popover(page).locator('.driver-popover-description').innerText()).toMatch(/^This button does the same/);
-    expect(new URL(page.url()).pathname).toBe('/');
-    await screenshot(page, 'tour-float-add-en');
+      // A tap on the focused target moves the tour on and opens nothing.
+      await tap(page, 'header-add');
+      await page.locator('.orvane-tour-FloatAdd').waitFor();
+      expect(await popover(page).locator('.driver-popover-description').innerText()).toMatch(/^This button does the same/);
+      expect(new URL(page.url()).pathname).toBe('/');
+      await screenshot(page, 'tour-float-add-en');
 
-    await end(page);
-    await waitForToast(page, 'Swipe sideways or tap the menu button to switch lists');
-    await page.waitForFunction((key) => localStorage.getItem(key) === 'false', preferenceKey('globalFirstRun'));
-    expect(await popover(page).count()).toBe(0);
-    expect(new URL(page.url()).pathname).toBe('/');
+      await end(page);
+      await waitForToast(page, 'Swipe sideways or tap the menu button to switch lists');
+      await page.waitForFunction((key) => localStorage.getItem(key) === 'false', preferenceKey('globalFirstRun'));
+      expect(await popover(page).count()).toBe(0);
+      expect(new URL(page.url()).pathname).toBe('/');
 
-    await phone.restart();
-    await page.waitForTimeout(600);
-    expect(await popover(page).count()).toBe(0);
-  });
+      await phone.restart();
+      await page.waitForTimeout(600);
+      expect(await popover(page).count()).toBe(0);
+    },
+  );
 
   it('closing the app during the tour shows it again on the next start', async () => {
     const phone = await phoneAt(at(MORNING, { firstRun: true }));
@@ -259,7 +266,13 @@ describe('logged in to the real service', () => {
     dataDir = await mkdtemp(join(tmpdir(), 'orvane-lists-service-'));
     // The service stands at the phone's moment: signed envelopes carry the phone's time.
     const phoneNow = new Date(at(MORNING).clock).getTime();
-    service = await startService({ env: { PORT: '0', HOST: '127.0.0.1', ORVANE_DATA_DIR: dataDir }, cwd: dataDir, appDir: null, log: false, now: () => phoneNow });
+    service = await startService({
+      env: { PORT: '0', HOST: '127.0.0.1', ORVANE_DATA_DIR: dataDir },
+      cwd: dataDir,
+      appDir: null,
+      log: false,
+      now: () => phoneNow,
+    });
   });
   afterAll(async () => {
     await service?.close();
@@ -267,7 +280,10 @@ describe('logged in to the real service', () => {
   });
 
   const loggedIn = async (email: string) => {
-    const phone = await phoneAt({ ...at(MORNING), service: { url: service.url, appSecret: service.clientConfig.appSecret, publicKey: service.clientConfig.publicKey } });
+    const phone = await phoneAt({
+      ...at(MORNING),
+      service: { url: service.url, appSecret: service.clientConfig.appSecret, publicKey: service.clientConfig.publicKey },
+    });
     await phone.page.evaluate((name) => (window as unknown as AppHarnessWindow).harness.login(name, 'correct horse battery'), email);
     return phone.page;
   };

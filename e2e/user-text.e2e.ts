@@ -25,12 +25,17 @@ async function expectReadAsText(page: Page): Promise<void> {
   for (const [key, , subtitle] of PLACES) {
     await chooseList(page, key);
     const shown = list(page, key);
-    await shown.getByTestId('schedule-item').nth(MARKUP_TITLES.length - 1).waitFor();
+    await shown
+      .getByTestId('schedule-item')
+      .nth(MARKUP_TITLES.length - 1)
+      .waitFor();
     const rows = await rowsOf(shown);
     expect(rows.map((r) => r.title).sort()).toEqual([...MARKUP_TITLES].sort());
     for (const row of rows) expect(row.subtitle).toBe(subtitle);
     // None of the titles became elements, and none of their scripts ran.
-    const elementsInTexts = await shown.locator('[data-testid="schedule-item-title"], [data-testid="schedule-item-subtitle"] > span').evaluateAll((texts) => texts.reduce((n, t) => n + t.childElementCount, 0));
+    const elementsInTexts = await shown
+      .locator('[data-testid="schedule-item-title"], [data-testid="schedule-item-subtitle"] > span')
+      .evaluateAll((texts) => texts.reduce((n, t) => n + t.childElementCount, 0));
     expect(elementsInTexts).toBe(0);
   }
   expect(await page.evaluate(() => (window as { __orvaneRan?: number }).__orvaneRan ?? 0)).toBe(0);

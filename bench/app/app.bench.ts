@@ -32,7 +32,8 @@ async function fillInbox(page: Page, from: number, total: number): Promise<void>
   await page.evaluate(
     async ([start, end]) => {
       const { harness } = window as unknown as AppHarnessWindow;
-      for (let i = start; i < end; i += 1) await harness.addSchedule({ title: `Schedule number ${i + 1} with a title of ordinary length`, changedSecondsAgo: i });
+      for (let i = start; i < end; i += 1)
+        await harness.addSchedule({ title: `Schedule number ${i + 1} with a title of ordinary length`, changedSecondsAgo: i });
     },
     [from, total] as const,
   );
@@ -96,7 +97,9 @@ async function openInbox(page: Page): Promise<void> {
   await page.getByTestId('open-drawer').click();
   await page.getByTestId('drawer-inboxList').click();
   await page.locator('[data-testid="list-inboxList"][data-loaded="true"]').waitFor({ state: 'attached' });
-  await page.waitForFunction(() => !(window as unknown as AppHarnessWindow).harness.drawerIsOpen() && !document.querySelector('ion-menu.show-menu'));
+  await page.waitForFunction(
+    () => !(window as unknown as AppHarnessWindow).harness.drawerIsOpen() && !document.querySelector('ion-menu.show-menu'),
+  );
 }
 
 const built = await mkdtemp(join(tmpdir(), 'orvane-app-bench-'));
@@ -108,7 +111,9 @@ try {
   try {
     // tsx names the functions it compiles with a helper the page does not have.
     await context.addInitScript('globalThis.__name = (target) => target;');
-    await context.addInitScript(() => localStorage.getItem('CapacitorStorage.globalFirstRun') ?? localStorage.setItem('CapacitorStorage.globalFirstRun', 'false'));
+    await context.addInitScript(
+      () => localStorage.getItem('CapacitorStorage.globalFirstRun') ?? localStorage.setItem('CapacitorStorage.globalFirstRun', 'false'),
+    );
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     await page.goto(`${server.url}/?clock=2021-03-10T09:00:00%2B08:00&zone=Asia/Shanghai`);

@@ -26,6 +26,9 @@ const config = buildAppConfig({
   VITE_ORVANE_PUBLIC_KEY: query.get('publicKey') ?? undefined,
 });
 
+// Queries made to fail on purpose, with what they were before.
+const broken = new Map<string, unknown>();
+
 const harness: AppHarnessWindow['harness'] = {
   async execute(command, data) {
     const client = Global.mapi;
@@ -75,18 +78,36 @@ const harness: AppHarnessWindow['harness'] = {
   async schedule(uniqueId) {
     const found = await Global.databaseHelper.queryScheduleByUniqueId(uniqueId);
     if (!found) return null;
-    return { doneStatus: found.doneStatus ?? 0, deleteStatus: found.deleteStatus ?? 0, syncStatus: found.syncStatus ?? 0, updatedTime: formatDatetime(found.updatedTime) };
+    return {
+      doneStatus: found.doneStatus ?? 0,
+      deleteStatus: found.deleteStatus ?? 0,
+      syncStatus: found.syncStatus ?? 0,
+      updatedTime: formatDatetime(found.updatedTime),
+    };
   },
   requestRefresh: () => void (refreshNotifier.value += 1),
+  breakQuery(name) {
+    const helper = Global.databaseHelper as unknown as Record<string, unknown>;
+    broken.set(name, helper[name]);
+    helper[name] = () => Promise.reject(new Error('disk I/O error'));
+  },
+  mendQuery(name) {
+    (Global.databaseHelper as unknown as Record<string, unknown>)[name] = broken.get(name);
+    broken.delete(name);
+  },
 };
 
 /** Where a new schedule is filed: a local day, a category as the add page files it, or the inbox. */
 function placement(fields: HarnessSchedule): Partial<SchedulePO> {
   if (fields.day !== undefined) {
-    return { scheduledStatus: fields.scheduledStatus ?? ScheduledStatus.scheduled, scheduledDate: internalDayStart(parseDatetime(`${fields.day} 00:00:00`)) };
+    return {
+      scheduledStatus: fields.scheduledStatus ?? ScheduledStatus.scheduled,
+      scheduledDate: internalDayStart(parseDatetime(`${fields.day} 00:00:00`)),
+    };
   }
   let filed: Partial<SchedulePO> = { scheduledStatus: fields.scheduledStatus ?? ScheduledStatus.inbox, scheduledDate: null };
-  if (fields.category) computeScheduledStatus(fields.category, (scheduledStatus, scheduledDate) => (filed = { scheduledStatus, scheduledDate }));
+  if (fields.category)
+    computeScheduledStatus(fields.category, (scheduledStatus, scheduledDate) => (filed = { scheduledStatus, scheduledDate }));
   return filed;
 }
 (window as unknown as AppHarnessWindow).harness = harness;

@@ -27,9 +27,14 @@ export interface AppHarnessWindow {
     login(username: string, password: string): Promise<void>;
     /** Stores a schedule as the device would; `day` is a local date "yyyy-MM-dd". Returns its unique id. */
     addSchedule(fields: HarnessSchedule): Promise<string>;
-    schedule(uniqueId: string): Promise<{ doneStatus: number; deleteStatus: number; syncStatus: number; updatedTime: string | null } | null>;
+    schedule(
+      uniqueId: string,
+    ): Promise<{ doneStatus: number; deleteStatus: number; syncStatus: number; updatedTime: string | null } | null>;
     /** Makes the shown list reload, as the main page does when the drawer closes. */
     requestRefresh(): void;
+    /** Makes one store query (a DatabaseHelper operation) fail until it is mended. */
+    breakQuery(name: string): void;
+    mendQuery(name: string): void;
   };
 }
 

@@ -76,3 +76,21 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = process.env['ORVANE_E2E_SCREENSHOTS'];
   if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
 }
+
+/**
+ * Ends the first-run tour and marks the first of today's rows done, as a person would:
+ * a write through the store that a reload must show. Returns the title marked done.
+ */
+export async function markFirstTodayDone(page: Page): Promise<string> {
+  await page.getByTestId('tour-skip').click();
+  const rows = page.locator('[data-testid="list-todayList"] [data-testid="schedule-item"]');
+  const before = await rows.count();
+  const first = rows.first();
+  const title = await first.getByTestId('schedule-item-title').innerText();
+  await first.getByTestId('schedule-item-checkbox').click();
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid="list-todayList"] [data-testid="schedule-item"]').length === n - 1,
+    before,
+  );
+  return title;
+}

@@ -28,12 +28,15 @@ export interface Phone {
 export async function phoneAt(at: PhoneAt): Promise<Phone> {
   const origin = inject('harnessUrl');
   const context = await launchPhone(await freshProfile(), at.locale ? { locale: at.locale } : {});
-  if (!at.firstRun) await context.addInitScript((key) => localStorage.getItem(key) ?? localStorage.setItem(key, 'false'), preferenceKey('globalFirstRun'));
+  if (!at.firstRun)
+    await context.addInitScript((key) => localStorage.getItem(key) ?? localStorage.setItem(key, 'false'), preferenceKey('globalFirstRun'));
   const query = new URLSearchParams({ clock: at.clock, zone: at.zone });
   if (at.service) {
     const service = at.service;
     // Same origin as the page, as a phone's requests to its own service are never cross-origin.
-    await context.route(`${origin}/command/execute`, async (route) => route.fulfill({ response: await route.fetch({ url: `${service.url}/command/execute` }) }));
+    await context.route(`${origin}/command/execute`, async (route) =>
+      route.fulfill({ response: await route.fetch({ url: `${service.url}/command/execute` }) }),
+    );
     query.set('apiUrl', `${origin}/command/execute`);
     query.set('appSecret', service.appSecret);
     query.set('publicKey', service.publicKey);
@@ -63,7 +66,8 @@ export async function listShown(page: Page, key: string): Promise<Locator> {
 
 export async function addSchedules(page: Page, schedules: readonly HarnessSchedule[]): Promise<string[]> {
   const ids: string[] = [];
-  for (const schedule of schedules) ids.push(await page.evaluate((s) => (window as unknown as AppHarnessWindow).harness.addSchedule(s), schedule));
+  for (const schedule of schedules)
+    ids.push(await page.evaluate((s) => (window as unknown as AppHarnessWindow).harness.addSchedule(s), schedule));
   return ids;
 }
 
@@ -95,28 +99,37 @@ export const row = (scope: Locator, title: string) => scope.locator('[data-testi
 
 /** Waits until the list shows exactly these titles. */
 export async function expectTitles(page: Page, key: string, titles: readonly string[]): Promise<void> {
-  await page.waitForFunction(
-    ([k, expected]) => {
-      const shown = document.querySelector(`[data-testid="list-${k}"][data-loaded="true"]`);
-      if (!shown) return false;
-      const now = [...shown.querySelectorAll('[data-testid="schedule-item-title"]')].map((t) => t.textContent);
-      return JSON.stringify(now) === JSON.stringify(expected);
-    },
-    [key, titles] as const,
-    { timeout: 10_000 },
-  ).catch(async (failure: unknown) => {
-    throw new Error(`list ${key} shows ${JSON.stringify(await titlesOf(list(page, key)))}, not ${JSON.stringify(titles)}: ${String(failure)}`);
-  });
+  await page
+    .waitForFunction(
+      ([k, expected]) => {
+        const shown = document.querySelector(`[data-testid="list-${k}"][data-loaded="true"]`);
+        if (!shown) return false;
+        const now = [...shown.querySelectorAll('[data-testid="schedule-item-title"]')].map((t) => t.textContent);
+        return JSON.stringify(now) === JSON.stringify(expected);
+      },
+      [key, titles] as const,
+      { timeout: 10_000 },
+    )
+    .catch(async (failure: unknown) => {
+      throw new Error(
+        `list ${key} shows ${JSON.stringify(await titlesOf(list(page, key)))}, not ${JSON.stringify(titles)}: ${String(failure)}`,
+      );
+    });
 }
 
 /** Groups of the overview shown now: caption → titles. */
 export async function overviewGroups(page: Page): Promise<Record<string, string[]>> {
   const shown = await listShown(page, 'scheduleList');
-  return shown.locator('section').evaluateAll((groups) =>
-    Object.fromEntries(
-      groups.map((group) => [group.querySelector('[data-testid="schedule-group-title"]')?.textContent ?? '', [...group.querySelectorAll('[data-testid="schedule-item-title"]')].map((t) => t.textContent ?? '')]),
-    ),
-  );
+  return shown
+    .locator('section')
+    .evaluateAll((groups) =>
+      Object.fromEntries(
+        groups.map((group) => [
+          group.querySelector('[data-testid="schedule-group-title"]')?.textContent ?? '',
+          [...group.querySelectorAll('[data-testid="schedule-item-title"]')].map((t) => t.textContent ?? ''),
+        ]),
+      ),
+    );
 }
 
 /** Drags the row horizontally by `fraction` of its width with the mouse: positive from start to end. */
@@ -150,7 +163,9 @@ export function toastTexts(page: Page): Promise<string[]> {
 export async function waitForToast(page: Page, text: string): Promise<void> {
   await page.waitForFunction(
     (expected) =>
-      [...document.querySelectorAll('ion-toast.orvane-toast:not(.overlay-hidden)')].some((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent === expected),
+      [...document.querySelectorAll('ion-toast.orvane-toast:not(.overlay-hidden)')].some(
+        (t) => t.shadowRoot?.querySelector('.toast-message')?.textContent === expected,
+      ),
     text,
     { timeout: 10_000 },
   );
@@ -179,4 +194,5 @@ export async function chooseList(page: Page, key: string): Promise<void> {
 
 export const refreshCount = (page: Page) => page.evaluate(() => (window as unknown as AppHarnessWindow).harness.refreshCount());
 
-export const storedSchedule = (page: Page, uniqueId: string) => page.evaluate((id) => (window as unknown as AppHarnessWindow).harness.schedule(id), uniqueId);
+export const storedSchedule = (page: Page, uniqueId: string) =>
+  page.evaluate((id) => (window as unknown as AppHarnessWindow).harness.schedule(id), uniqueId);

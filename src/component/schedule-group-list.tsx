@@ -40,7 +40,14 @@ function entriesOf(rows: readonly ScheduleItemModel[], closing: readonly Closing
   return entries;
 }
 
-export function ScheduleGroupList<T extends ScheduleItemModel>({ scheduleItems, builder, showTitle, title, closing = [], testId }: ScheduleGroupListProps<T>) {
+export function ScheduleGroupList<T extends ScheduleItemModel>({
+  scheduleItems,
+  builder,
+  showTitle,
+  title,
+  closing = [],
+  testId,
+}: ScheduleGroupListProps<T>) {
   const scrollParent = useScrollParent();
   const entries = entriesOf(scheduleItems, closing);
   return (
@@ -58,7 +65,11 @@ export function ScheduleGroupList<T extends ScheduleItemModel>({ scheduleItems, 
           increaseViewportBy={screen(400)}
           computeItemKey={(_index, entry) => entry.key}
           itemContent={(_index, entry) =>
-            entry.kind === 'row' ? builder(scheduleItems, entry.index) : <div className="schedule-group-list-closing" style={{ animationDuration: `${SPACE_CLOSE_MS}ms` }} />
+            entry.kind === 'row' ? (
+              builder(scheduleItems, entry.index)
+            ) : (
+              <div className="schedule-group-list-closing" style={{ animationDuration: `${SPACE_CLOSE_MS}ms` }} />
+            )
           }
         />
       )}

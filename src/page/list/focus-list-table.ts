@@ -4,7 +4,17 @@ import { type FocusListGroups, type GroupQuery, fetchFocusListGroups } from '../
 import type { PlainMessageKey, PluralMessageKey } from '../../util/message-keys';
 import type { SecondLine } from './second-lines';
 
-export const DRAWER_ITEM_KEYS = ['inboxList', 'todayList', 'nextList', 'tomorrowList', 'scheduleList', 'somedayList', 'waitingList', 'doneList', 'trashList'] as const;
+export const DRAWER_ITEM_KEYS = [
+  'inboxList',
+  'todayList',
+  'nextList',
+  'tomorrowList',
+  'scheduleList',
+  'somedayList',
+  'waitingList',
+  'doneList',
+  'trashList',
+] as const;
 export type DrawerItemKey = (typeof DRAWER_ITEM_KEYS)[number];
 
 export interface FocusListGroup extends GroupQuery {
@@ -67,7 +77,14 @@ const DEFINITIONS: readonly Definition[] = [
     markDoneToast: 'markdonesuccess',
     syncOnRefresh: true,
   },
-  { key: 'doneList', groups: [plain('queryDoneList')], countKey: null, actions: 'markUndone', markDoneToast: 'markundonesuccess', syncOnRefresh: false },
+  {
+    key: 'doneList',
+    groups: [plain('queryDoneList')],
+    countKey: null,
+    actions: 'markUndone',
+    markDoneToast: 'markundonesuccess',
+    syncOnRefresh: false,
+  },
   { key: 'trashList', groups: [plain('queryAllTrashList')], countKey: null, actions: 'open', markDoneToast: null, syncOnRefresh: false },
 ];
 

@@ -132,12 +132,26 @@ export function FocusListView({ definition }: { definition: FocusListDefinition 
                 if (definition.actions === 'active') {
                   return (
                     <SwipeRow onSwiped={(direction) => swipedAway(g, row, direction)}>
-                      <ScheduleItem done={row.done} title={row.title} subtitle={subtitle} onChanged={(value) => handleMarkDone(row, value)} onTap={() => handleScheduleModify(row)} />
+                      <ScheduleItem
+                        done={row.done}
+                        title={row.title}
+                        subtitle={subtitle}
+                        onChanged={(value) => handleMarkDone(row, value)}
+                        onTap={() => handleScheduleModify(row)}
+                      />
                     </SwipeRow>
                   );
                 }
                 const onChanged = definition.actions === 'markUndone' ? (value: boolean) => handleMarkDone(row, value) : undefined;
-                return <ScheduleItem done={row.done} title={row.title} subtitle={subtitle} onChanged={onChanged} onTap={() => handleScheduleModify(row)} />;
+                return (
+                  <ScheduleItem
+                    done={row.done}
+                    title={row.title}
+                    subtitle={subtitle}
+                    onChanged={onChanged}
+                    onTap={() => handleScheduleModify(row)}
+                  />
+                );
               }}
             />
           );

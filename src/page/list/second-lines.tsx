@@ -17,7 +17,9 @@ export function isOverdue(scheduledDate: DateTime | null): boolean {
 export function secondLine(kind: SecondLine, row: ScheduleGroupListItemModel) {
   switch (kind) {
     case 'overdue':
-      return row.scheduledDate && isOverdue(row.scheduledDate) ? <span className="schedule-subtitle-overdue">{dayText(row.scheduledDate)}</span> : undefined;
+      return row.scheduledDate && isOverdue(row.scheduledDate) ? (
+        <span className="schedule-subtitle-overdue">{dayText(row.scheduledDate)}</span>
+      ) : undefined;
     case 'date':
       return row.scheduledDate ? <span>{dayText(row.scheduledDate)}</span> : undefined;
     case 'repeat':

@@ -20,7 +20,9 @@ import './main-drawer.css';
 
 export const MENU_ID = 'main-drawer';
 
-type DrawerRow = { readonly kind: 'caption'; readonly title: PlainMessageKey } | { readonly kind: 'entry'; readonly title: PlainMessageKey; readonly icon: IconData | null; readonly key: DrawerItemKey };
+type DrawerRow =
+  | { readonly kind: 'caption'; readonly title: PlainMessageKey }
+  | { readonly kind: 'entry'; readonly title: PlainMessageKey; readonly icon: IconData | null; readonly key: DrawerItemKey };
 
 const ROWS: readonly DrawerRow[] = [
   { kind: 'caption', title: 'collect' },
@@ -74,10 +76,17 @@ function DrawerContents({ drawerItem, switchFragmentCallback }: MainDrawerProps)
               leaveFor(RouteName.login);
               return;
             }
-            invokeSync({ force: true, requireLogin: false, showSuccess: true }).catch((error: unknown) => logger.error('the synchronisation failed', error));
+            invokeSync({ force: true, requireLogin: false, showSuccess: true }).catch((error: unknown) =>
+              logger.error('the synchronisation failed', error),
+            );
           }}
         />
-        <ActionIconButton icon={glyph(Glyph.settings)} label={i18n('settings')} testId="drawer-settings" onPressed={() => leaveFor(RouteName.settings)} />
+        <ActionIconButton
+          icon={glyph(Glyph.settings)}
+          label={i18n('settings')}
+          testId="drawer-settings"
+          onPressed={() => leaveFor(RouteName.settings)}
+        />
         <ActionIconButton
           icon={glyph(Glyph.account)}
           label={i18n('mine')}
@@ -133,7 +142,9 @@ export function MainDrawer(props: MainDrawerProps & { readonly contentId: string
       onIonDidOpen={() => setDrawerOpen(true)}
       onIonDidClose={discard}
     >
-      <IonContent>{built && <DrawerContents drawerItem={props.drawerItem} switchFragmentCallback={props.switchFragmentCallback} />}</IonContent>
+      <IonContent>
+        {built && <DrawerContents drawerItem={props.drawerItem} switchFragmentCallback={props.switchFragmentCallback} />}
+      </IonContent>
     </IonMenu>
   );
 }

@@ -1,7 +1,18 @@
 // The home screen: the header (drawer button, the list's title, add), one focus list,
 // the floating add button and the drawer. It decides when the shown list reloads and
 // when synchronisation runs as the user moves between pages, and runs the first-run tour.
-import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonMenuButton, IonPage, createGesture, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonMenuButton,
+  IonPage,
+  createGesture,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { HeaderBar } from '../../component/header-bar';
@@ -133,8 +144,10 @@ export function MainPage() {
     };
   }, []);
 
+  // The tour waits for a working store: over a failed one it would hide the way on.
+  const storeOpen = store.kind === 'open';
   useEffect(() => {
-    if (!Global.isFirstRun()) return;
+    if (!storeOpen || !Global.isFirstRun()) return;
     let tour: { cancel(): void } | null = null;
     const timer = setTimeout(() => {
       const header = headerAdd.current;
@@ -157,7 +170,7 @@ export function MainPage() {
       clearTimeout(timer);
       tour?.cancel();
     };
-  }, []);
+  }, [storeOpen]);
 
   const switchFragment = useCallback((key: string) => {
     if (key === drawerItemRef.current) return;
