@@ -27,6 +27,7 @@ const LISTS: Readonly<Record<DrawerItemKey, () => React.JSX.Element>> = {
 
 /** The list for a drawer key; none for a key outside the table. Keyed, so a switch discards the old list. */
 export function getDrawerItemWidget(key: string) {
-  const List = (LISTS as Readonly<Record<string, (() => React.JSX.Element) | undefined>>)[key];
-  return List ? <List key={key} /> : null;
+  if (!Object.hasOwn(LISTS, key)) return null;
+  const List = LISTS[key as DrawerItemKey];
+  return <List key={key} />;
 }

@@ -16,7 +16,7 @@ const ITEMS: Readonly<Record<DrawerItemKey, { readonly title: PlainMessageKey; r
   trashList: { title: 'trash', category: 'inbox' },
 };
 
-const item = (key: string) => (ITEMS as Readonly<Record<string, (typeof ITEMS)[DrawerItemKey] | undefined>>)[key];
+const item = (key: string) => (Object.hasOwn(ITEMS, key) ? ITEMS[key as DrawerItemKey] : undefined);
 
 /** The message key of the header title, or none. */
 export function getDrawerItemTitle(key: string): PlainMessageKey | null {
