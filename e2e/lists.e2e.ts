@@ -110,6 +110,10 @@ describe('swipes with the pointer', () => {
     await expectTitles(page, 'todayList', ['Swipe me', 'Keep me']);
     await swipe(page, row(list(page, 'todayList'), 'Swipe me'), fraction);
     expect(await titlesOf(list(page, 'todayList'))).toEqual(['Keep me']);
+    // Its space stays for a moment and then closes.
+    const space = list(page, 'todayList').locator('.schedule-group-list-closing');
+    expect(await space.count()).toBe(1);
+    await space.waitFor({ state: 'detached', timeout: 1000 });
     expect(await list(page, 'todayList').getByTestId('count-line').innerText()).toBe('1 schedule for today');
     await waitForToast(page, toast);
     expect(await storedSchedule(page, id!)).toMatchObject({ ...stored, syncStatus: 0 });

@@ -143,6 +143,10 @@ describe('the drawer', () => {
     const { page } = await phoneAt(at(MORNING));
     await chooseList(page, key);
     expect(await headerTitle(page)).toBe(title);
+    // Loaded when it was created, and once more when the drawer had closed.
+    await page.waitForFunction((k) => document.querySelector(`[data-testid="list-${k}"]`)?.getAttribute('data-loads') === '2', key);
+    await page.waitForTimeout(300);
+    expect(await list(page, key).getAttribute('data-loads')).toBe('2');
     expect(await list(page, 'todayList').count()).toBe(0);
     await openDrawer(page);
     expect(await page.getByTestId(`drawer-${key}`).getAttribute('aria-current')).toBe('page');
