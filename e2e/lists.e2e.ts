@@ -284,5 +284,14 @@ describe('pulling down', () => {
     await pullDown(page);
     await failed.waitFor({ state: 'detached' });
     expect((await titlesOf(list(page, 'inboxList'))).sort()).toEqual(['Filed meanwhile', 'Not shown yet']);
+
+    // A reload the page asked for says the same when it fails.
+    await page.evaluate(() => {
+      const { harness } = window as unknown as AppHarnessWindow;
+      harness.breakQuery('queryAllInboxList');
+      harness.requestRefresh();
+    });
+    await failed.waitFor();
+    expect((await titlesOf(list(page, 'inboxList'))).sort()).toEqual(['Filed meanwhile', 'Not shown yet']);
   });
 });

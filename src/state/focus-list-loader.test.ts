@@ -10,8 +10,13 @@ function scriptedFetch() {
 
 function listOver(fetch: () => Promise<string[]>) {
   const shown: string[][] = [];
-  const loader = new FocusListLoader(fetch, (rows) => shown.push(rows));
-  return { loader, shown };
+  const failures: number[] = [];
+  const loader = new FocusListLoader(
+    fetch,
+    (rows) => shown.push(rows),
+    () => failures.push(shown.length),
+  );
+  return { loader, shown, failures };
 }
 
 describe('loads of a focus list', () => {
@@ -33,7 +38,7 @@ describe('loads of a focus list', () => {
 
   it('a failed load leaves the rows of the one before and says it failed', async () => {
     const { fetch, calls } = scriptedFetch();
-    const { loader, shown } = listOver(fetch);
+    const { loader, shown, failures } = listOver(fetch);
     const first = loader.load();
     calls[0]!.resolve(['kept']);
     await first;
@@ -41,6 +46,7 @@ describe('loads of a focus list', () => {
     calls[1]!.reject(new Error('the store is closed'));
     await expect(second).resolves.toBe('failed');
     expect(shown).toEqual([['kept']]);
+    expect(failures).toEqual([1]);
   });
 
   it.each([
@@ -48,11 +54,12 @@ describe('loads of a focus list', () => {
     ['fails', (call: { reject: (error: Error) => void }) => call.reject(new Error('gone'))],
   ])('a load still running when the list is discarded never touches it, whether it %s', async (_name, settle) => {
     const { fetch, calls } = scriptedFetch();
-    const { loader, shown } = listOver(fetch);
+    const { loader, shown, failures } = listOver(fetch);
     const running = loader.load();
     loader.dispose();
     settle(calls[0]!);
     await expect(running).resolves.toBe('discarded');
     expect(shown).toEqual([]);
+    expect(failures).toEqual([]);
   });
 });

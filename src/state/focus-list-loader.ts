@@ -15,6 +15,8 @@ export class FocusListLoader<T> {
   constructor(
     private readonly fetch: FocusListLoad<T>,
     private readonly replaceRows: (rows: T) => void,
+    /** Told of every load that failed while the list was still shown. */
+    private readonly loadFailed: () => void = () => undefined,
   ) {}
 
   /** How many loads were started; each has its number, the first is 1. */
@@ -29,7 +31,9 @@ export class FocusListLoader<T> {
     try {
       rows = await this.fetch();
     } catch {
-      return this.disposed ? 'discarded' : 'failed';
+      if (this.disposed) return 'discarded';
+      this.loadFailed();
+      return 'failed';
     }
     if (this.disposed) return 'discarded';
     this.replaceRows(rows);

@@ -13,6 +13,8 @@ export interface FocusListState<T> {
   readonly rows: T | null;
   /** How many loads have replaced the rows so far. */
   readonly completedLoads: number;
+  /** The latest load to complete failed: the rows are those of the one before. */
+  readonly failed: boolean;
   /** Loads again; a pull-to-refresh ends its indicator by the outcome. */
   readonly load: () => Promise<LoadOutcome>;
   /** Changes the shown rows until the next load (a swiped row leaves at once). */
@@ -23,6 +25,7 @@ export interface FocusListState<T> {
 export function useFocusList<T>(fetch: FocusListLoad<T>): FocusListState<T> {
   const [rows, setRows] = useState<T | null>(null);
   const [completedLoads, setCompletedLoads] = useState(0);
+  const [failed, setFailed] = useState(false);
   const loader = useRef<FocusListLoader<T> | null>(null);
 
   useEffect(() => {
@@ -31,10 +34,15 @@ export function useFocusList<T>(fetch: FocusListLoad<T>): FocusListState<T> {
         logger.error('the list could not be loaded', error);
         throw error;
       });
-    const current = new FocusListLoader(logged, (next) => {
-      setRows(() => next);
-      setCompletedLoads((n) => n + 1);
-    });
+    const current = new FocusListLoader(
+      logged,
+      (next) => {
+        setRows(() => next);
+        setCompletedLoads((n) => n + 1);
+        setFailed(false);
+      },
+      () => setFailed(true),
+    );
     loader.current = current;
     void current.load();
     const unsubscribe = refreshNotifier.subscribe(() => void current.load());
@@ -47,5 +55,5 @@ export function useFocusList<T>(fetch: FocusListLoad<T>): FocusListState<T> {
 
   const load = useCallback(() => loader.current?.load() ?? Promise.resolve<LoadOutcome>('discarded'), []);
   const updateRows = useCallback((change: (rows: T) => T) => setRows((before) => (before === null ? before : change(before))), []);
-  return { rows, completedLoads, load, updateRows };
+  return { rows, completedLoads, failed, load, updateRows };
 }

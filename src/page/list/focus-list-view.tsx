@@ -26,9 +26,8 @@ type Closing = readonly (readonly ClosingSpace[])[];
 export function FocusListView({ definition }: { definition: FocusListDefinition }) {
   const i18n = useI18n();
   const openRoute = useOpenRoute();
-  const { rows: groups, completedLoads, load, updateRows } = useFocusList(definition.fetch);
+  const { rows: groups, completedLoads, failed, load, updateRows } = useFocusList(definition.fetch);
   const [closing, setClosing] = useState<Closing>(() => definition.groups.map(() => []));
-  const [loadFailed, setLoadFailed] = useState(false);
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -42,9 +41,7 @@ export function FocusListView({ definition }: { definition: FocusListDefinition 
       // A failed synchronisation shows its own notices; the list loads what the store holds.
       await invokeSync({ force: true }).catch((error: unknown) => logger.error('the synchronisation before the reload failed', error));
     }
-    const outcome = await load();
-    if (outcome !== 'discarded' && live.current) setLoadFailed(outcome === 'failed');
-    return outcome;
+    return load();
   }, [definition, load]);
 
   const handleMarkDone = useCallback(
@@ -107,7 +104,8 @@ export function FocusListView({ definition }: { definition: FocusListDefinition 
       >
         <IonRefresherContent />
       </IonRefresher>
-      {loadFailed && (
+      {/* Whatever started the load that failed, the rows stay and pulling down tries again. */}
+      {failed && (
         <p className="focus-list-failed" role="alert" data-testid="list-load-failed">
           {i18n('listloadfailed')}
         </p>
