@@ -211,8 +211,6 @@ describe('routes', () => {
   it.each([
     ['/settings', 'settings-page', 'Settings'],
     ['/mine', 'mine-page', 'Account'],
-    ['/add', 'add-page', 'New schedule'],
-    ['/modify/6f1c8a2e-1d2b-11ee-be56-0242ac120002', 'modify-page-6f1c8a2e-1d2b-11ee-be56-0242ac120002', 'Edit schedule'],
     ['/localesetting', 'localesetting-page', 'Language'],
   ])('%s opens its page with its title and a named way back', async (path, testId, title) => {
     const page = await open(await launchPhone(await freshProfile()), appUrl(path));

@@ -156,7 +156,7 @@ describe('GTDCategoryListBottomSheet', () => {
       const ticked = await page.getByTestId('category-sheet').locator('[role="radio"][aria-checked="true"]').allInnerTexts();
       expect(ticked).toEqual(checked ? [checked] : []);
       expect(await page.getByTestId('category-check').count()).toBe(checked ? 1 : 0);
-      expect(await page.getByTestId('category-sheet').locator('ion-icon.gtd-category-icon').count()).toBe(7);
+      expect(await page.getByTestId('category-sheet').locator('ion-icon.choice-sheet-icon').count()).toBe(7);
       await screenshot(page, `category-sheet-${lang}-${selected}`);
     },
   );

@@ -246,7 +246,8 @@ describe('the trash', () => {
     expect(await box.getAttribute('aria-checked')).toBe('true');
     expect(await box.isDisabled()).toBe(true);
     await row(list(page, 'trashList'), 'Old chore').getByTestId('schedule-item-open').click();
-    await page.getByTestId(`modify-page-${id}`).waitFor();
+    await page.getByTestId('modify-page').waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/modify/${id}`);
   });
 });
 
@@ -270,8 +271,8 @@ describe('pulling down', () => {
     expect(await completedLoads(page, 'inboxList')).toBe(before + 1);
     await page.locator('ion-refresher.refresher-active').waitFor({ state: 'detached' });
 
-    await page.evaluate(() => (window as unknown as AppHarnessWindow).harness.breakQuery('queryAllInboxList'));
     await addSchedules(page, [{ title: 'Not shown yet' }]);
+    await page.evaluate(() => (window as unknown as AppHarnessWindow).harness.refuseReads());
     await pullDown(page);
     const failed = page.getByTestId('list-load-failed');
     await failed.waitFor();
@@ -280,7 +281,7 @@ describe('pulling down', () => {
     await page.locator('ion-refresher.refresher-active').waitFor({ state: 'detached' });
     await screenshot(page, 'pull-failed-en');
 
-    await page.evaluate(() => (window as unknown as AppHarnessWindow).harness.mendQuery('queryAllInboxList'));
+    await page.evaluate(() => (window as unknown as AppHarnessWindow).harness.allowReads());
     await pullDown(page);
     await failed.waitFor({ state: 'detached' });
     expect((await titlesOf(list(page, 'inboxList'))).sort()).toEqual(['Filed meanwhile', 'Not shown yet']);
@@ -288,8 +289,7 @@ describe('pulling down', () => {
     // A reload the page asked for says the same when it fails.
     await page.evaluate(() => {
       const { harness } = window as unknown as AppHarnessWindow;
-      harness.breakQuery('queryAllInboxList');
-      harness.requestRefresh();
+      void harness.refuseReads().then(() => harness.requestRefresh());
     });
     await failed.waitFor();
     expect((await titlesOf(list(page, 'inboxList'))).sort()).toEqual(['Filed meanwhile', 'Not shown yet']);

@@ -233,7 +233,7 @@ describe('adding', () => {
     await page.waitForTimeout(300);
     // One press opened one page.
     expect(await page.evaluate(() => history.length)).toBe(entries + 1);
-    await page.getByTestId('add-page').locator('ion-back-button').click();
+    await page.getByTestId('add-page').getByTestId('editing-back').click();
     await page.getByTestId('main-page').waitFor();
     await refreshesReach(page, before + 1);
     await listShown(page, key);
@@ -247,8 +247,9 @@ describe('when the shown list reloads', () => {
     await expectTitles(page, 'todayList', ['Call Ada']);
     const before = await refreshCount(page);
     await row(list(page, 'todayList'), 'Call Ada').getByTestId('schedule-item-open').click();
-    await page.getByTestId(`modify-page-${id}`).waitFor();
-    await page.getByTestId(`modify-page-${id}`).locator('ion-back-button').click();
+    await page.getByTestId('modify-page').waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/modify/${id}`);
+    await page.getByTestId('modify-page').getByTestId('editing-back').click();
     await refreshesReach(page, before + 1);
   });
 

@@ -1,8 +1,9 @@
 // User text is data: a title full of markup must read as the same characters on every
-// list that shows it, beside its second line, across reloads, and never run or become
-// elements.
+// list that shows it, beside its second line, across reloads, and in the editor, and
+// never run or become elements.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { editor, openApp as openEditingApp, openAddPage, openModifyPage, rows, waitLeft } from './support/editing';
 import { chooseList, fileAndReload, list, listShown, phoneAt, rowsOf } from './support/lists';
 
 const MARKUP_TITLES = [
@@ -54,5 +55,35 @@ describe('titles holding markup', () => {
 
     await phone.restart();
     await expectReadAsText(page);
+  });
+});
+
+describe('titles and notes holding markup in the editor', () => {
+  const ran = (page: Page) => page.evaluate(() => (window as { __orvaneRan?: number }).__orvaneRan ?? 0);
+
+  it('show as the same characters, typed on the add page and opened again on the modify page', async () => {
+    const page = await openEditingApp();
+    for (const markup of MARKUP_TITLES) {
+      await openAddPage(page, 'today');
+      const added = editor(page, 'add-page');
+      await added.title.fill(markup);
+      await added.content.fill(markup);
+      await added.back.click();
+      await waitLeft(page);
+    }
+    const stored = await rows(page);
+    expect(stored.map((row) => [row['title'], row['content']]).sort()).toEqual(MARKUP_TITLES.map((m) => [m, m]).sort());
+
+    for (const row of stored) {
+      await openModifyPage(page, String(row['unique_id']));
+      const shown = editor(page, 'modify-page');
+      expect([await shown.title.inputValue(), await shown.content.inputValue()]).toEqual([row['title'], row['content']]);
+      // None of it became elements of the page, and none of its scripts ran.
+      expect(await shown.root.locator('[data-testid="editor-title"], [data-testid="editor-content"]').locator('img, svg, b, script').count()).toBe(0);
+      expect(await page.locator('img[src="x"], svg[onload], b').count()).toBe(0);
+      await shown.back.click();
+      await waitLeft(page);
+    }
+    expect(await ran(page)).toBe(0);
   });
 });

@@ -31,9 +31,17 @@ export interface LoginArguments {
   readonly usernameEditable: boolean;
 }
 
-/** What the add page is opened with: the category key (or none) a new schedule starts in. */
+/** The add page's arguments: the focus list it was opened from presets the new schedule. */
 export interface AddScheduleArguments {
+  /** A GTD category key, or none (the inbox). */
   readonly category: string | null;
+}
+
+/** Reads the add page's arguments, ignoring anything that is not of their shape. */
+export function asAddScheduleArguments(args: unknown): AddScheduleArguments | null {
+  if (typeof args !== 'object' || args === null) return null;
+  const { category } = args as Record<string, unknown>;
+  return typeof category === 'string' || category === null ? { category } : null;
 }
 
 export interface AppNavigator {

@@ -116,7 +116,7 @@ try {
     );
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    await page.goto(`${server.url}/?clock=2021-03-10T09:00:00%2B08:00&zone=Asia/Shanghai`);
+    await page.goto(`${server.url}/?now=2021-03-10T09:00:00%2B08:00&zone=Asia/Shanghai`);
     await page.locator('[data-testid="list-todayList"][data-loaded="true"]').waitFor({ state: 'attached' });
     await openInbox(page);
 

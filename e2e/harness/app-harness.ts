@@ -1,7 +1,9 @@
 // The real app, started as main.tsx starts it, with the service settings a test hands
-// in through the address (?apiUrl=…&appSecret=…&publicKey=…), and a few levers within
-// reach of page.evaluate: run a command through the app's client, show a toast, drop
-// the local data.
+// in through the address (?apiUrl=…&appSecret=…&publicKey=…), the app's clock stood
+// still at ?now= (an instant with its offset) in ?zone= (an IANA zone), and a few levers
+// within reach of page.evaluate: run a command through the app's client, log in, show a
+// toast, drop the local data, open a route, read and write schedules, file one as the
+// device would, make the store refuse writes or reads, and follow the refresh signal.
 import { startBrowserApp } from '../../src/browser-app';
 import { buildAppConfig } from '../../src/config';
 import { SchedulePO } from '../../src/database/schedule-po';
@@ -9,25 +11,28 @@ import { DeleteStatus, DoneStatus, RepeatType, ScheduledStatus, SyncStatus } fro
 import { Global } from '../../src/global';
 import { Command } from '../../src/mapi/command';
 import { passwordDigest } from '../../src/mapi/crypto';
+import type { AppNavigator } from '../../src/routes';
 import { refreshNotifier } from '../../src/state/refresh';
 import { fixedClock, setClockForTesting } from '../../src/util/clock';
-import { formatDatetime, internalDayStart, nowInternal, parseDatetime } from '../../src/util/datetime';
+import { internalDayStart, nowInternal, parseDatetime } from '../../src/util/datetime';
 import { computeScheduledStatus } from '../../src/util/schedule';
 import { Toasts } from '../../src/util/toast';
 import type { AppHarnessWindow, HarnessSchedule } from './harness-types';
 
 const query = new URLSearchParams(location.search);
-// ?clock=<ISO instant with offset>&zone=<IANA zone>: the whole app stands still at that moment.
-const clockAt = query.get('clock');
-if (clockAt) setClockForTesting(fixedClock(clockAt, query.get('zone') ?? 'UTC'));
+// Before anything reads the clock: the device's offset is taken once, at first use.
+const now = query.get('now');
+if (now) setClockForTesting(fixedClock(now, query.get('zone') ?? 'UTC'));
+
+const REFUSE_WRITES = ['INSERT', 'UPDATE'].map(
+  (kind) =>
+    `CREATE TRIGGER IF NOT EXISTS harness_refuse_${kind.toLowerCase()} BEFORE ${kind} ON schedule BEGIN SELECT RAISE(ABORT, 'the disk is full'); END`,
+);
 const config = buildAppConfig({
   VITE_ORVANE_API_URL: query.get('apiUrl') ?? undefined,
   VITE_ORVANE_APP_SECRET: query.get('appSecret') ?? undefined,
   VITE_ORVANE_PUBLIC_KEY: query.get('publicKey') ?? undefined,
 });
-
-// Queries made to fail on purpose, with what they were before.
-const broken = new Map<string, unknown>();
 
 const harness: AppHarnessWindow['harness'] = {
   async execute(command, data) {
@@ -43,7 +48,34 @@ const harness: AppHarnessWindow['harness'] = {
   deleteLocalData: () => Global.databaseHelper.delete(),
   saveLoginUsername: (name) => Global.saveLoginUsername(name),
   drawerIsOpen: () => Global.drawerIsOpen.value,
-  refreshCount: () => refreshNotifier.value,
+  open(route, args) {
+    const navigator = Global.context as AppNavigator | null;
+    if (!navigator) throw new Error('the start page has not set the app navigator yet');
+    navigator.open(route, args);
+  },
+  async schedules() {
+    const rows = await Global.databaseHelper.queryScheduleListByUniqueIdPrefix('', 10_000);
+    return rows.map((row) => row.toMap());
+  },
+  async insertSchedule(columns) {
+    return Global.databaseHelper.insertSchedule(SchedulePO.fromMap(columns));
+  },
+  async refuseWrites() {
+    const db = await Global.databaseHelper.db;
+    for (const sql of REFUSE_WRITES) await db.execute(sql);
+  },
+  async refuseReads() {
+    const db = await Global.databaseHelper.db;
+    await db.execute('ALTER TABLE schedule RENAME TO harness_schedule_away');
+  },
+  async allowReads() {
+    const db = await Global.databaseHelper.db;
+    await db.execute('ALTER TABLE harness_schedule_away RENAME TO schedule');
+  },
+  async allowWrites() {
+    const db = await Global.databaseHelper.db;
+    for (const kind of ['insert', 'update']) await db.execute(`DROP TRIGGER IF EXISTS harness_refuse_${kind}`);
+  },
   async login(username, password) {
     const client = Global.mapi;
     if (!client) throw new Error('the app has no command-service client');
@@ -57,7 +89,7 @@ const harness: AppHarnessWindow['harness'] = {
   async addSchedule(fields) {
     const helper = Global.databaseHelper;
     // Later additions count as later changes, so "latest change first" has an order to keep.
-    const updated = new Date(nowInternal().getTime() + (fields.changedSecondsAgo === undefined ? 0 : -fields.changedSecondsAgo * 1000));
+    const updated = new Date(nowInternal().getTime() - (fields.changedSecondsAgo ?? 0) * 1000);
     const schedule = SchedulePO.of({
       uniqueId: helper.generateUniqueId(),
       title: fields.title,
@@ -75,39 +107,17 @@ const harness: AppHarnessWindow['harness'] = {
     await helper.insertSchedule(schedule);
     return schedule.uniqueId!;
   },
-  async schedule(uniqueId) {
-    const found = await Global.databaseHelper.queryScheduleByUniqueId(uniqueId);
-    if (!found) return null;
-    return {
-      doneStatus: found.doneStatus ?? 0,
-      deleteStatus: found.deleteStatus ?? 0,
-      syncStatus: found.syncStatus ?? 0,
-      updatedTime: formatDatetime(found.updatedTime),
-    };
-  },
+  refreshCount: () => refreshNotifier.value,
   requestRefresh: () => void (refreshNotifier.value += 1),
-  breakQuery(name) {
-    const helper = Global.databaseHelper as unknown as Record<string, unknown>;
-    broken.set(name, helper[name]);
-    helper[name] = () => Promise.reject(new Error('disk I/O error'));
-  },
-  mendQuery(name) {
-    (Global.databaseHelper as unknown as Record<string, unknown>)[name] = broken.get(name);
-    broken.delete(name);
-  },
 };
 
 /** Where a new schedule is filed: a local day, a category as the add page files it, or the inbox. */
 function placement(fields: HarnessSchedule): Partial<SchedulePO> {
   if (fields.day !== undefined) {
-    return {
-      scheduledStatus: fields.scheduledStatus ?? ScheduledStatus.scheduled,
-      scheduledDate: internalDayStart(parseDatetime(`${fields.day} 00:00:00`)),
-    };
+    return { scheduledStatus: fields.scheduledStatus ?? ScheduledStatus.scheduled, scheduledDate: internalDayStart(parseDatetime(`${fields.day} 00:00:00`)) };
   }
   let filed: Partial<SchedulePO> = { scheduledStatus: fields.scheduledStatus ?? ScheduledStatus.inbox, scheduledDate: null };
-  if (fields.category)
-    computeScheduledStatus(fields.category, (scheduledStatus, scheduledDate) => (filed = { scheduledStatus, scheduledDate }));
+  if (fields.category) computeScheduledStatus(fields.category, (scheduledStatus, scheduledDate) => (filed = { scheduledStatus, scheduledDate }));
   return filed;
 }
 (window as unknown as AppHarnessWindow).harness = harness;

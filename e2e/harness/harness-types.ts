@@ -4,6 +4,7 @@ import type { LibData } from '../../src/mapi/data';
 import type { page } from '../../src/mapi/envelope';
 import type { MobileApi, MobileApiSettings } from '../../src/mapi/mobile-api';
 import type { BrowserSqliteDriver } from '../../src/platform/browser/browser-sqlite';
+import type { SqlValue } from '../../src/platform/sqlite';
 
 export type WorkerFault = 'missing' | 'throws-on-start' | 'dies-mid-request';
 
@@ -21,20 +22,26 @@ export interface AppHarnessWindow {
     deleteLocalData(): Promise<void>;
     saveLoginUsername(name: string): Promise<void>;
     drawerIsOpen(): boolean;
-    /** How often the main page has asked the shown list to reload. */
-    refreshCount(): number;
+    /** Opens a route through the app's own navigator, with route arguments. */
+    open(route: string, args?: unknown): void;
+    /** Every stored schedule, as column name → value. */
+    schedules(): Promise<Record<string, unknown>[]>;
+    /** Stores a schedule given as column name → value; the new row's id. */
+    insertSchedule(columns: Readonly<Record<string, SqlValue>>): Promise<number>;
+    /** Until allowWrites, the store refuses to add or change schedules, as a full disk would. */
+    refuseWrites(): Promise<void>;
+    allowWrites(): Promise<void>;
+    /** Until allowReads, reading schedules fails, as a store whose table went missing would. */
+    refuseReads(): Promise<void>;
+    allowReads(): Promise<void>;
     /** Logs in (registering a new address) through the app's own client. */
     login(username: string, password: string): Promise<void>;
-    /** Stores a schedule as the device would; `day` is a local date "yyyy-MM-dd". Returns its unique id. */
+    /** Files a schedule as the device would, on the app's clock; its unique id. */
     addSchedule(fields: HarnessSchedule): Promise<string>;
-    schedule(
-      uniqueId: string,
-    ): Promise<{ doneStatus: number; deleteStatus: number; syncStatus: number; updatedTime: string | null } | null>;
+    /** How often the main page has asked the shown list to reload. */
+    refreshCount(): number;
     /** Makes the shown list reload, as the main page does when the drawer closes. */
     requestRefresh(): void;
-    /** Makes one store query (a DatabaseHelper operation) fail until it is mended. */
-    breakQuery(name: string): void;
-    mendQuery(name: string): void;
   };
 }
 

@@ -30,7 +30,7 @@ export async function phoneAt(at: PhoneAt): Promise<Phone> {
   const context = await launchPhone(await freshProfile(), at.locale ? { locale: at.locale } : {});
   if (!at.firstRun)
     await context.addInitScript((key) => localStorage.getItem(key) ?? localStorage.setItem(key, 'false'), preferenceKey('globalFirstRun'));
-  const query = new URLSearchParams({ clock: at.clock, zone: at.zone });
+  const query = new URLSearchParams({ now: at.clock, zone: at.zone });
   if (at.service) {
     const service = at.service;
     // Same origin as the page, as a phone's requests to its own service are never cross-origin.
@@ -194,5 +194,9 @@ export async function chooseList(page: Page, key: string): Promise<void> {
 
 export const refreshCount = (page: Page) => page.evaluate(() => (window as unknown as AppHarnessWindow).harness.refreshCount());
 
-export const storedSchedule = (page: Page, uniqueId: string) =>
-  page.evaluate((id) => (window as unknown as AppHarnessWindow).harness.schedule(id), uniqueId);
+/** The stored statuses of one schedule, or none. */
+export async function storedSchedule(page: Page, uniqueId: string): Promise<{ doneStatus: unknown; deleteStatus: unknown; syncStatus: unknown } | null> {
+  const stored = await page.evaluate(() => (window as unknown as AppHarnessWindow).harness.schedules());
+  const row = stored.find((columns) => columns['unique_id'] === uniqueId);
+  return row ? { doneStatus: row['done_status'], deleteStatus: row['delete_status'], syncStatus: row['sync_status'] } : null;
+}

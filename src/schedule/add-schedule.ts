@@ -61,8 +61,15 @@ export function newScheduleRecord(model: ScheduleEditorModel): SchedulePO {
   });
 }
 
+/** Stores the new schedule when it is worth storing: the record as stored, with its row id, or none when nothing was stored. */
+export async function insertNewSchedule(model: ScheduleEditorModel): Promise<SchedulePO | null> {
+  if (!isWorthStoring(model)) return null;
+  const record = newScheduleRecord(model);
+  record.id = await Global.databaseHelper.insertSchedule(record);
+  return record;
+}
+
 /** Stores the new schedule when it is worth storing: the new row's id, or none when nothing was stored. */
 export async function saveNewSchedule(model: ScheduleEditorModel): Promise<number | null> {
-  if (!isWorthStoring(model)) return null;
-  return Global.databaseHelper.insertSchedule(newScheduleRecord(model));
+  return (await insertNewSchedule(model))?.id ?? null;
 }

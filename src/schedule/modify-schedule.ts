@@ -25,13 +25,15 @@ export function editorModelOf(record: SchedulePO): ScheduleEditorModel {
 // A missing text and an empty one read the same: a description typed and deleted again is no change.
 const sameText = (a: string | null, b: string | null) => (a ?? '') === (b ?? '');
 const sameMoment = (a: DateTime | null, b: DateTime | null) => a?.getTime() === b?.getTime();
+// A model without a done state (a schedule the add page stored earlier) keeps the stored one.
+const doneStatusOf = (record: SchedulePO, model: ScheduleEditorModel) => model.doneStatus ?? record.doneStatus;
 
 /** Whether the model differs from the record in anything the editor changes. */
 export function hasScheduleChanges(record: SchedulePO, model: ScheduleEditorModel): boolean {
   return !(
     sameText(record.title, model.title) &&
     sameText(record.content, model.content) &&
-    record.doneStatus === model.doneStatus &&
+    record.doneStatus === doneStatusOf(record, model) &&
     (record.scheduledStatus ?? ScheduledStatus.inbox) === model.scheduledStatus &&
     sameMoment(record.scheduledDate, model.scheduledDate) &&
     (record.repeatType ?? RepeatType.none) === model.repeatType &&
@@ -46,7 +48,7 @@ export function modifiedScheduleRecord(record: SchedulePO, model: ScheduleEditor
     ...record,
     title: model.title,
     content: model.content,
-    doneStatus: model.doneStatus,
+    doneStatus: doneStatusOf(record, model),
     scheduledStatus: model.scheduledStatus,
     scheduledDate: model.scheduledDate,
     repeatType: model.repeatType,
@@ -63,6 +65,12 @@ export function modifiedScheduleRecord(record: SchedulePO, model: ScheduleEditor
  * the next attempt still sees the changes and writes them.
  */
 export async function saveScheduleChanges(record: SchedulePO, model: ScheduleEditorModel): Promise<number | null> {
+  return (await writeScheduleChanges(record, model))?.count ?? null;
+}
+
+/** As `saveScheduleChanges`, with the record as written: what the next change is compared with. */
+export async function writeScheduleChanges(record: SchedulePO, model: ScheduleEditorModel): Promise<{ count: number; written: SchedulePO } | null> {
   if (!hasScheduleChanges(record, model)) return null;
-  return Global.databaseHelper.updateSchedule(modifiedScheduleRecord(record, model));
+  const written = modifiedScheduleRecord(record, model);
+  return { count: await Global.databaseHelper.updateSchedule(written), written };
 }

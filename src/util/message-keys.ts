@@ -31,7 +31,11 @@ export const BASE_MESSAGE_KEYS = [
 export const APP_MESSAGE_KEYS = [
   'notconnectedtoservice', 'startupfailed', 'retry', 'pagenotfound', 'pagenotfounddetail', 'gohome',
   'openmenu', 'back', 'close', 'newschedule', 'editschedule', 'storeelsewhere', 'quickaddhint', 'add',
-  'previousmonth', 'nextmonth', 'listloadfailed',
+  'previousmonth', 'nextmonth',
+  // The editing pages: the floating button's and the number stepper's names, failed saves and loads.
+  'saveandclose', 'stepperdecrease', 'stepperincrease', 'schedulesavefailed', 'schedulenotfound', 'scheduleloadfailed',
+  // The focus lists: a load that failed.
+  'listloadfailed',
 ] as const;
 
 export const MESSAGE_KEYS = [...BASE_MESSAGE_KEYS, ...APP_MESSAGE_KEYS] as const;

@@ -1,0 +1,82 @@
+// A sheet from the bottom with one row per choice: an optional glyph, the title and,
+// on the selected row only, a green check mark. A tap on a row closes the sheet with
+// that choice; closing it any other way gives nothing.
+import { IonIcon, IonModal } from '@ionic/react';
+import { checkmarkOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import './choice-list-sheet.css';
+
+export interface Choice<K> {
+  readonly key: K;
+  readonly title: string;
+  /** The glyph drawn at the row's start; rows without one line up with those that have one. */
+  readonly icon?: string | null;
+}
+
+export interface ChoiceListSheetProps<K> {
+  readonly isOpen: boolean;
+  readonly choices: readonly Choice<K>[];
+  readonly selected: K | null;
+  /** Called once the sheet has gone: the tapped choice, or none. */
+  readonly onClose: (key: K | undefined) => void;
+  /** Names the sheet ("<prefix>-sheet"), its rows ("<prefix>-<key>") and the check mark ("<prefix>-check") for tests. */
+  readonly testIdPrefix: string;
+  /** Whether rows leave room for a glyph at their start. */
+  readonly withIcons?: boolean;
+  readonly className?: string;
+}
+
+export function ChoiceListSheet<K extends string | number>({
+  isOpen,
+  choices,
+  selected,
+  onClose,
+  testIdPrefix,
+  withIcons = false,
+  className,
+}: ChoiceListSheetProps<K>) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const chosen = useRef<K | undefined>(undefined);
+  const choose = (key: K) => {
+    chosen.current = key;
+    void modal.current?.dismiss(key, 'select');
+  };
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      className={['choice-sheet', className].filter(Boolean).join(' ')}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      onWillPresent={() => (chosen.current = undefined)}
+      onDidDismiss={() => onClose(chosen.current)}
+    >
+      <div className="choice-sheet-body" role="radiogroup" data-testid={`${testIdPrefix}-sheet`}>
+        {choices.map(({ key, title, icon }) => {
+          const isSelected = key === selected;
+          return (
+            <button
+              key={key}
+              type="button"
+              role="radio"
+              aria-checked={isSelected}
+              className="choice-sheet-row"
+              data-testid={`${testIdPrefix}-${key}`}
+              onClick={() => choose(key)}
+            >
+              {icon ? (
+                <IonIcon className="choice-sheet-icon" icon={icon} aria-hidden="true" />
+              ) : (
+                withIcons && <span className="choice-sheet-icon" />
+              )}
+              <span className="choice-sheet-title">{title}</span>
+              {isSelected && (
+                <IonIcon className="choice-sheet-check" icon={checkmarkOutline} aria-hidden="true" data-testid={`${testIdPrefix}-check`} />
+              )}
+            </button>
+          );
+        })}
+      </div>
+    </IonModal>
+  );
+}
