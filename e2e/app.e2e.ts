@@ -1,7 +1,8 @@
 // The built app in Chromium on a phone with a persistent profile: what a person sees
 // across the first start, reloads, browser restarts, a second tab, a failed start and
 // addresses outside the app.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { AppHarnessWindow } from './harness/harness-types';
 import { describe, expect, inject, it } from 'vitest';
 import { expectAccessibleNames, freshProfile, launchPhone, open, preferenceKey, screenshot, todayTitles } from './support/app';
 
@@ -15,23 +16,35 @@ const SAMPLE_TITLE_STARTS = [
 ];
 
 const appUrl = (path = '/') => `${inject('appUrl')}${path}`;
+/** The same app in the harness page, whose levers file schedules as the add page would. */
+const harnessUrl = () => `${inject('harnessUrl')}/`;
 
 async function addToday(page: Page, title: string): Promise<void> {
-  await page.getByTestId('add-title').locator('input').fill(title);
-  await page.getByTestId('add-button').click();
-  await page.getByTestId('today-item').filter({ hasText: title }).waitFor();
+  await page.evaluate(async (t) => {
+    const { harness } = window as unknown as AppHarnessWindow;
+    await harness.addSchedule({ title: t, category: 'today' });
+    harness.requestRefresh();
+  }, title);
+  await page.locator('[data-testid="list-todayList"] [data-testid="schedule-item"]', { hasText: title }).waitFor();
 }
 
-/** The page records the end of the first run once the list has been shown. */
-async function firstRunRecorded(page: Page): Promise<void> {
+/** The first run ends with the tour: skipping it records the end. */
+async function endFirstRun(page: Page): Promise<void> {
+  await page.getByTestId('tour-skip').click();
   await page.waitForFunction((key) => localStorage.getItem(key) === 'false', preferenceKey('globalFirstRun'));
 }
 
-const headerTitle = (page: Page) => page.locator('#main-content ion-title').innerText();
+/** A phone whose first run is over: no tour over the screen. */
+async function pastFirstRun(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => localStorage.getItem(key) ?? localStorage.setItem(key, 'false'), preferenceKey('globalFirstRun'));
+}
+
+const countLine = (page: Page) => page.locator('[data-testid="list-todayList"] [data-testid="count-line"]').innerText();
 
 describe('start-up', () => {
   it('shows a blank page until the start-up is done, then the home screen, in the stored language from its first frame', async () => {
     const context = await launchPhone(await freshProfile(), { locale: 'en-US' });
+    await pastFirstRun(context);
     await context.addInitScript((key) => {
       localStorage.setItem(key, 'zh');
       // Every text the page ever shows, to prove no English frame came first.
@@ -56,8 +69,8 @@ describe('start-up', () => {
     expect((await page.locator('ion-app').innerText()).trim()).toBe('');
 
     release();
-    await page.getByTestId('today-list').waitFor({ state: 'attached' });
-    expect(await headerTitle(page)).toBe('今天');
+    await todayTitles(page);
+    expect(await countLine(page)).toBe('今天共0项日程');
     await screenshot(page, 'home-zh');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
     const everShown = await page.evaluate(() => [...(window as unknown as { seenTexts: Set<string> }).seenTexts].join('\n'));
@@ -71,13 +84,13 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['French', 'fr-FR', 'Today'],
-    ['English', 'en-GB', 'Today'],
-    ['Chinese', 'zh-CN', '今天'],
-  ])('on a %s phone with no stored choice shows the texts of its language, or English', async (_name, locale, title) => {
+    ['French', 'fr-FR', '6 schedules for today'],
+    ['English', 'en-GB', '6 schedules for today'],
+    ['Chinese', 'zh-CN', '今天共6项日程'],
+  ])('on a %s phone with no stored choice shows the texts of its language, or English', async (_name, locale, count) => {
     const page = await open(await launchPhone(await freshProfile(), { locale }), appUrl());
     await todayTitles(page);
-    expect(await headerTitle(page)).toBe(title);
+    expect(await countLine(page)).toBe(count);
   });
 
   it('when the preference store fails, says so and starts on "try again"', async () => {
@@ -127,10 +140,10 @@ describe('the local store', () => {
   it('keeps an added schedule across a reload and a browser restart, without bringing the samples back twice', async () => {
     const profile = await freshProfile();
     const first = await launchPhone(profile);
-    const page = await open(first, appUrl());
+    const page = await open(first, harnessUrl());
     await todayTitles(page);
     await addToday(page, 'Buy oat milk');
-    await firstRunRecorded(page);
+    await endFirstRun(page);
 
     await page.reload();
     const afterReload = await todayTitles(page);
@@ -138,7 +151,7 @@ describe('the local store', () => {
     expect(afterReload).toHaveLength(SAMPLE_TITLE_STARTS.length + 1);
 
     await first.close();
-    const afterRestart = await todayTitles(await open(await launchPhone(profile), appUrl()));
+    const afterRestart = await todayTitles(await open(await launchPhone(profile), harnessUrl()));
     expect(afterRestart).toEqual(afterReload);
   });
 
@@ -150,7 +163,7 @@ describe('the local store', () => {
     await expect(page.getByTestId('store-error').innerText()).resolves.toMatch(
       /^the local store is unavailable: the SQLite engine could not load/,
     );
-    expect(await page.getByTestId('today-item').count()).toBe(0);
+    expect(await page.getByTestId('schedule-item').count()).toBe(0);
     await expectAccessibleNames(page);
 
     await context.unroute('**/*.wasm');
@@ -161,16 +174,16 @@ describe('the local store', () => {
 
   it('in a second tab says the app is open elsewhere, then takes over when the first tab closes', async () => {
     const context = await launchPhone(await freshProfile());
-    const firstTab = await open(context, appUrl());
+    const firstTab = await open(context, harnessUrl());
     await todayTitles(firstTab);
     await addToday(firstTab, 'Written in the first tab');
 
-    const secondTab = await open(context, appUrl(), await context.newPage());
+    const secondTab = await open(context, harnessUrl(), await context.newPage());
     await screenshot(secondTab, 'store-elsewhere-en');
     await expect(secondTab.getByTestId('store-elsewhere').innerText()).resolves.toBe(
       'Orvane is open in another tab. It continues here once that tab is closed.',
     );
-    expect(await secondTab.getByTestId('today-list').count()).toBe(0);
+    expect(await secondTab.getByTestId('list-todayList').count()).toBe(0);
 
     await firstTab.close();
     const titles = await todayTitles(secondTab);
@@ -211,7 +224,9 @@ describe('routes', () => {
   });
 
   it('the drawer leads to the login page, which in a build without a service says so', async () => {
-    const page = await open(await launchPhone(await freshProfile()), appUrl());
+    const context = await launchPhone(await freshProfile());
+    await pastFirstRun(context);
+    const page = await open(context, appUrl());
     await todayTitles(page);
     await page.getByTestId('open-drawer').click();
     await page.getByTestId('drawer-login').click();

@@ -184,6 +184,9 @@ describe('ScheduleCalendar', () => {
   it('marks the selected day, offers nothing before now, nothing after 30 years, and weekends in red', async () => {
     const page = await openControls();
     expect(await day(page, '2024-03-08').getAttribute('aria-selected')).toBe('true');
+    // The chosen day stands out from the white page it sits on.
+    const fill = await day(page, '2024-03-08').evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
+    expect(fill).toEqual(['rgb(2, 119, 189)', 'rgb(255, 255, 255)']);
     expect(await day(page, '2024-03-05').isDisabled()).toBe(true);
     expect(await day(page, '2024-03-06').isDisabled()).toBe(false);
     expect(await page.getByTestId('calendar').evaluate((el) => (el as HTMLIonDatetimeElement).max)).toBe('2054-03-06');

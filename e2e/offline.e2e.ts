@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from '../server/main';
-import { freshProfile, launchPhone, open, screenshot, todayTitles } from './support/app';
+import { freshProfile, launchPhone, markFirstTodayDone, open, screenshot, todayTitles } from './support/app';
 
 let service: RunningService;
 let dataDir: string;
@@ -52,9 +52,7 @@ describe('offline', () => {
     await watchPolicy(context);
     const page = await open(context, `${service.url}/`);
     expect(await todayTitles(page)).toHaveLength(6);
-    await page.getByTestId('add-title').locator('input').fill('Written before going offline');
-    await page.getByTestId('add-button').click();
-    await page.getByTestId('today-item').filter({ hasText: 'Written before going offline' }).waitFor();
+    const doneBeforeOffline = await markFirstTodayDone(page);
     await controlledByServiceWorker(page);
     await page.getByTestId('open-drawer').click();
     await page.getByTestId('drawer-settings').click();
@@ -65,9 +63,9 @@ describe('offline', () => {
     await context.setOffline(true);
     await page.reload();
     const titles = await todayTitles(page);
-    expect(titles).toContain('Written before going offline');
-    expect(titles).toHaveLength(7);
-    expect(await page.locator('#main-content ion-title').innerText()).toBe('Today');
+    expect(titles).not.toContain(doneBeforeOffline);
+    expect(titles).toHaveLength(5);
+    expect(await page.locator('#main-content ion-title').innerText()).toBe('Orvane');
     await screenshot(page, 'offline-home');
 
     // Another route of the app, typed in while offline, is the app too.

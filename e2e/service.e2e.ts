@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { LoginCredential } from '../src/mapi/mobile-api';
 import { type RunningService, startService } from '../server/main';
 import type { MapiHarnessWindow } from './harness/harness-types';
+import { markFirstTodayDone, todayTitles } from './support/app';
 import { launchProfile, newProfileDir } from './support/chromium';
 
 let service: RunningService;
@@ -70,11 +71,26 @@ describe('the command client on a page of another origin', () => {
       const api = await mapi.client({ ...config, retry: 3 });
       const summary = (answer: { success: boolean; code: number }) => ({ success: answer.success, code: answer.code });
       const credential = (answer: { data: unknown }) => answer.data as LoginCredential;
-      const login = await api.execute(mapi.Command.login, { username: 'cors@example.org', password: mapi.passwordDigest('correct horse') }, null, credential);
+      const login = await api.execute(
+        mapi.Command.login,
+        { username: 'cors@example.org', password: mapi.passwordDigest('correct horse') },
+        null,
+        credential,
+      );
       const schedule = {
-        uniqueId: '6f1c8a2e-1d2b-11ee-be56-0242ac120002', doneStatus: 0, title: 'Renew passport', content: '', clientVersion: 0,
-        clientTime: '2024-03-05 14:20:30', deleteStatus: 0, scheduledStatus: 10, scheduledDate: '2024-03-06 00:00:00',
-        scheduledTime: null, repeatType: 0, repeatRule: '', repeatUntilDate: null,
+        uniqueId: '6f1c8a2e-1d2b-11ee-be56-0242ac120002',
+        doneStatus: 0,
+        title: 'Renew passport',
+        content: '',
+        clientVersion: 0,
+        clientTime: '2024-03-05 14:20:30',
+        deleteStatus: 0,
+        scheduledStatus: 10,
+        scheduledDate: '2024-03-06 00:00:00',
+        scheduledTime: null,
+        repeatType: 0,
+        repeatRule: '',
+        repeatUntilDate: null,
       };
       const upload = await api.execute(mapi.Command.uploadSchedule, schedule);
 
@@ -121,7 +137,11 @@ describe('the command client on a page of another origin', () => {
       return { success: answer.success, handled: mapi.handled, accessToken: mapi.LibData.shared.accessToken };
     }, service.clientConfig);
 
-    expect(result).toEqual({ success: false, handled: [{ kind: 'RequestUnknownException', statusCode: null, errCode: null }], accessToken: null });
+    expect(result).toEqual({
+      success: false,
+      handled: [{ kind: 'RequestUnknownException', statusCode: null, errCode: null }],
+      accessToken: null,
+    });
     // The browser stopped at the question: no command reached the service.
     expect(commandRequests('POST')).toBe(postsBefore);
   });
@@ -137,7 +157,9 @@ describe('the app under the service’s headers', () => {
     await page.exposeFunction('reportViolation', (text: string) => reports.push(text));
     await page.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (event) => {
-        void (window as unknown as { reportViolation(text: string): Promise<void> }).reportViolation(`${event.effectiveDirective} ${event.blockedURI}`);
+        void (window as unknown as { reportViolation(text: string): Promise<void> }).reportViolation(
+          `${event.effectiveDirective} ${event.blockedURI}`,
+        );
       });
     });
     return reports;
@@ -151,12 +173,12 @@ describe('the app under the service’s headers', () => {
     expect(policy).toMatch(/(^|; )script-src 'self' 'wasm-unsafe-eval'(;|$)/);
     expect(policy).not.toContain('unsafe-inline');
 
-    await page.getByTestId('today-item').first().waitFor();
-    await page.getByTestId('add-title').locator('input').fill('Written under the policy');
-    await page.getByTestId('add-button').click();
-    await page.getByTestId('today-item').filter({ hasText: 'Written under the policy' }).waitFor();
+    expect(await todayTitles(page)).toHaveLength(6);
+    const done = await markFirstTodayDone(page);
     await page.reload();
-    await page.getByTestId('today-item').filter({ hasText: 'Written under the policy' }).waitFor();
+    const titles = await todayTitles(page);
+    expect(titles).toHaveLength(5);
+    expect(titles).not.toContain(done);
 
     // Ionic's run-time styles went in with the page's nonce, so they apply.
     const styles = await page.evaluate(() => [...document.querySelectorAll('style')].map((style) => style.nonce !== ''));
@@ -169,7 +191,7 @@ describe('the app under the service’s headers', () => {
     const { page } = await freshBrowser();
     const reports = await watchPolicy(page);
     await page.goto(`${service.url}/`);
-    await page.getByTestId('today-item').first().waitFor();
+    await todayTitles(page);
 
     await page.evaluate(() => {
       document.body.insertAdjacentHTML('beforeend', `<img src="/no-such-image.png" onerror="window.ran = true">`);

@@ -14,8 +14,11 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 /** The app harness with service settings; its commands reach the protocol service. */
-async function openShell(options: { locale?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await launchPhone(await freshProfile(), options);
+async function openShell(options: { locale?: string; firstRun?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const { firstRun = false, ...phone } = options;
+  const context = await launchPhone(await freshProfile(), phone);
+  // Past the first run unless asked: the tour would lie over the screen.
+  if (!firstRun) await context.addInitScript((key) => localStorage.getItem(key) ?? localStorage.setItem(key, 'false'), 'CapacitorStorage.globalFirstRun');
   const origin = inject('harnessUrl');
   // Same origin as the page, as a phone's requests to its service are never cross-origin here.
   await context.route(`${origin}/command/execute`, async (route) => {
@@ -162,13 +165,13 @@ describe('toasts', () => {
 
 describe('the local store', () => {
   it('after deleting the local data, once the first run is over, comes back empty', async () => {
-    const { page } = await openShell();
+    const { page } = await openShell({ firstRun: true });
     expect(await todayTitles(page)).toHaveLength(6);
+    await page.getByTestId('tour-skip').click();
     await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.globalFirstRun') === 'false');
     await page.evaluate(() => (window as unknown as AppHarnessWindow).harness.deleteLocalData());
     await page.reload();
-    await page.getByTestId('today-list').waitFor({ state: 'attached' });
-    expect(await page.getByTestId('today-item').count()).toBe(0);
+    expect(await todayTitles(page)).toEqual([]);
   });
 });
 

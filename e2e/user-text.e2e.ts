@@ -1,9 +1,10 @@
-// User text is data: a title full of markup must read as the same characters on
-// every place that shows it, across reloads, and never run or become elements.
+// User text is data: a title full of markup must read as the same characters on every
+// list that shows it, beside its second line, across reloads, and in the editor, and
+// never run or become elements.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
-import { launchProfile, newProfileDir } from './support/chromium';
+import { describe, expect, it } from 'vitest';
 import { editor, openApp as openEditingApp, openAddPage, openModifyPage, rows, waitLeft } from './support/editing';
+import { chooseList, fileAndReload, list, listShown, phoneAt, rowsOf } from './support/lists';
 
 const MARKUP_TITLES = [
   `<img src=x onerror="window.__orvaneRan = (window.__orvaneRan ?? 0) + 1">`,
@@ -12,47 +13,47 @@ const MARKUP_TITLES = [
   `&lt;i&gt; & "quotes" 'single'`,
 ];
 
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-async function openApp(): Promise<Page> {
-  const profile = await newProfileDir();
-  cleanups.push(profile.remove);
-  const context = await launchProfile(profile.path);
-  cleanups.push(() => context.close());
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${inject('appUrl')}/`);
-  return page;
-}
-
-/** Every place of the page that shows a schedule's title: the rows of today's list. */
-const shownTitles = (page: Page) => page.getByTestId('today-item');
+// Each list with how a schedule gets there and the second line its rows show.
+const PLACES = [
+  ['todayList', { day: '2021-03-09' }, '2021-03-09'],
+  ['inboxList', {}, null],
+  ['scheduleList', { category: 'nextaction', repeatType: 20, repeatRule: '1,0,1,0,1,0,0' }, 'Every week on Mon, Wed, Fri'],
+  ['doneList', { done: true }, null],
+  ['trashList', { trashed: true }, null],
+] as const;
 
 async function expectReadAsText(page: Page): Promise<void> {
-  const texts = await shownTitles(page).allInnerTexts();
-  for (const title of MARKUP_TITLES) expect(texts).toContain(title);
-  // None of the titles became elements, and none of their scripts ran.
-  expect(await shownTitles(page).locator('img, svg, b, script').count()).toBe(0);
+  for (const [key, , subtitle] of PLACES) {
+    await chooseList(page, key);
+    const shown = list(page, key);
+    await shown
+      .getByTestId('schedule-item')
+      .nth(MARKUP_TITLES.length - 1)
+      .waitFor();
+    const rows = await rowsOf(shown);
+    expect(rows.map((r) => r.title).sort()).toEqual([...MARKUP_TITLES].sort());
+    for (const row of rows) expect(row.subtitle).toBe(subtitle);
+    // None of the titles became elements, and none of their scripts ran.
+    const elementsInTexts = await shown
+      .locator('[data-testid="schedule-item-title"], [data-testid="schedule-item-subtitle"] > span')
+      .evaluateAll((texts) => texts.reduce((n, t) => n + t.childElementCount, 0));
+    expect(elementsInTexts).toBe(0);
+  }
   expect(await page.evaluate(() => (window as { __orvaneRan?: number }).__orvaneRan ?? 0)).toBe(0);
 }
 
 describe('titles holding markup', () => {
-  it('read as text and run nothing, when added and after a reload', async () => {
-    const page = await openApp();
-    await page.getByTestId('today-list').waitFor({ state: 'attached' });
-    for (const title of MARKUP_TITLES) {
-      const before = await shownTitles(page).count();
-      await page.getByTestId('add-title').locator('input').fill(title);
-      await page.getByTestId('add-button').click();
-      await page.waitForFunction((n) => document.querySelectorAll('[data-testid="today-item"]').length > n, before);
-    }
+  it('read as text and run nothing on every list, when filed and after a reload', async () => {
+    const phone = await phoneAt({ clock: '2021-03-10T09:00:00+08:00', zone: 'Asia/Shanghai' });
+    const { page } = phone;
+    await fileAndReload(
+      page,
+      PLACES.flatMap(([, filing]) => MARKUP_TITLES.map((title) => ({ title, ...filing }))),
+    );
+    await listShown(page, 'todayList');
     await expectReadAsText(page);
 
-    await page.reload();
-    await page.getByTestId('today-list').waitFor({ state: 'attached' });
-    await shownTitles(page).first().waitFor();
+    await phone.restart();
     await expectReadAsText(page);
   });
 });

@@ -1,17 +1,23 @@
 // The real app, started as main.tsx starts it, with the service settings a test hands
 // in through the address (?apiUrl=…&appSecret=…&publicKey=…), the app's clock stood
 // still at ?now= (an instant with its offset) in ?zone= (an IANA zone), and a few levers
-// within reach of page.evaluate: run a command through the app's client, show a toast,
-// drop the local data, open a route, read and write schedules, make the store refuse
-// writes or reads.
+// within reach of page.evaluate: run a command through the app's client, log in, show a
+// toast, drop the local data, open a route, read and write schedules, file one as the
+// device would, make the store refuse writes or reads, and follow the refresh signal.
 import { startBrowserApp } from '../../src/browser-app';
 import { buildAppConfig } from '../../src/config';
 import { SchedulePO } from '../../src/database/schedule-po';
+import { DeleteStatus, DoneStatus, RepeatType, ScheduledStatus, SyncStatus } from '../../src/database/status';
 import { Global } from '../../src/global';
+import { Command } from '../../src/mapi/command';
+import { passwordDigest } from '../../src/mapi/crypto';
 import type { AppNavigator } from '../../src/routes';
+import { refreshNotifier } from '../../src/state/refresh';
 import { fixedClock, setClockForTesting } from '../../src/util/clock';
+import { internalDayStart, nowInternal, parseDatetime } from '../../src/util/datetime';
+import { computeScheduledStatus } from '../../src/util/schedule';
 import { Toasts } from '../../src/util/toast';
-import type { AppHarnessWindow } from './harness-types';
+import type { AppHarnessWindow, HarnessSchedule } from './harness-types';
 
 const query = new URLSearchParams(location.search);
 // Before anything reads the clock: the device's offset is taken once, at first use.
@@ -70,7 +76,50 @@ const harness: AppHarnessWindow['harness'] = {
     const db = await Global.databaseHelper.db;
     for (const kind of ['insert', 'update']) await db.execute(`DROP TRIGGER IF EXISTS harness_refuse_${kind}`);
   },
+  async login(username, password) {
+    const client = Global.mapi;
+    if (!client) throw new Error('the app has no command-service client');
+    const response = await client.execute(Command.login, { username, password: passwordDigest(password) }, null, (answer) => {
+      const data = answer.data as Record<string, string>;
+      return { sessionToken: data['sessionToken']!, userToken: data['userToken']!, userOpenId: data['userOpenId']! };
+    });
+    if (!response.success || response.code !== 0) throw new Error(`login failed: ${response.code} ${response.message ?? ''}`);
+    await Global.saveLoginUsername(username);
+  },
+  async addSchedule(fields) {
+    const helper = Global.databaseHelper;
+    // Later additions count as later changes, so "latest change first" has an order to keep.
+    const updated = new Date(nowInternal().getTime() - (fields.changedSecondsAgo ?? 0) * 1000);
+    const schedule = SchedulePO.of({
+      uniqueId: helper.generateUniqueId(),
+      title: fields.title,
+      doneStatus: fields.done ? DoneStatus.done : DoneStatus.undone,
+      deleteStatus: fields.trashed ? DeleteStatus.trash : DeleteStatus.normal,
+      ...placement(fields),
+      repeatType: fields.repeatType ?? RepeatType.none,
+      repeatRule: fields.repeatRule ?? '',
+      syncVersion: 0,
+      syncId: 0,
+      syncStatus: SyncStatus.pending,
+      createdTime: updated,
+      updatedTime: updated,
+    });
+    await helper.insertSchedule(schedule);
+    return schedule.uniqueId!;
+  },
+  refreshCount: () => refreshNotifier.value,
+  requestRefresh: () => void (refreshNotifier.value += 1),
 };
+
+/** Where a new schedule is filed: a local day, a category as the add page files it, or the inbox. */
+function placement(fields: HarnessSchedule): Partial<SchedulePO> {
+  if (fields.day !== undefined) {
+    return { scheduledStatus: fields.scheduledStatus ?? ScheduledStatus.scheduled, scheduledDate: internalDayStart(parseDatetime(`${fields.day} 00:00:00`)) };
+  }
+  let filed: Partial<SchedulePO> = { scheduledStatus: fields.scheduledStatus ?? ScheduledStatus.inbox, scheduledDate: null };
+  if (fields.category) computeScheduledStatus(fields.category, (scheduledStatus, scheduledDate) => (filed = { scheduledStatus, scheduledDate }));
+  return filed;
+}
 (window as unknown as AppHarnessWindow).harness = harness;
 
 const root = document.getElementById('root');

@@ -34,7 +34,29 @@ export interface AppHarnessWindow {
     /** Until allowReads, reading schedules fails, as a store whose table went missing would. */
     refuseReads(): Promise<void>;
     allowReads(): Promise<void>;
+    /** Logs in (registering a new address) through the app's own client. */
+    login(username: string, password: string): Promise<void>;
+    /** Files a schedule as the device would, on the app's clock; its unique id. */
+    addSchedule(fields: HarnessSchedule): Promise<string>;
+    /** How often the main page has asked the shown list to reload. */
+    refreshCount(): number;
+    /** Makes the shown list reload, as the main page does when the drawer closes. */
+    requestRefresh(): void;
   };
+}
+
+export interface HarnessSchedule {
+  readonly title: string;
+  /** A local date "yyyy-MM-dd"; wins over `category`. */
+  readonly day?: string;
+  /** A category key, filed as the add page files it; without either the schedule is in the inbox. */
+  readonly category?: string;
+  readonly scheduledStatus?: number;
+  readonly repeatType?: number;
+  readonly repeatRule?: string;
+  readonly done?: boolean;
+  readonly trashed?: boolean;
+  readonly changedSecondsAgo?: number;
 }
 
 export interface HandledFailure {

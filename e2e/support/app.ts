@@ -33,8 +33,9 @@ export async function open(context: BrowserContext, url: string, page?: Page): P
 
 /** The titles of today's list once it has loaded. */
 export async function todayTitles(page: Page): Promise<string[]> {
-  await page.getByTestId('today-list').waitFor({ state: 'attached' });
-  return page.getByTestId('today-item').allInnerTexts();
+  const list = page.locator('[data-testid="list-todayList"][data-loaded="true"]');
+  await list.waitFor({ state: 'attached' });
+  return list.getByTestId('schedule-item-title').allInnerTexts();
 }
 
 /** Preferences as the app stores them on the web (Capacitor's localStorage keys). */
@@ -74,4 +75,22 @@ export async function expectAccessibleNames(page: Page, options: { tolerate?: re
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = process.env['ORVANE_E2E_SCREENSHOTS'];
   if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+/**
+ * Ends the first-run tour and marks the first of today's rows done, as a person would:
+ * a write through the store that a reload must show. Returns the title marked done.
+ */
+export async function markFirstTodayDone(page: Page): Promise<string> {
+  await page.getByTestId('tour-skip').click();
+  const rows = page.locator('[data-testid="list-todayList"] [data-testid="schedule-item"]');
+  const before = await rows.count();
+  const first = rows.first();
+  const title = await first.getByTestId('schedule-item-title').innerText();
+  await first.getByTestId('schedule-item-checkbox').click();
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid="list-todayList"] [data-testid="schedule-item"]').length === n - 1,
+    before,
+  );
+  return title;
 }

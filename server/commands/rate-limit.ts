@@ -1,7 +1,7 @@
 // Password guessing is limited per minute under several keys at once (the e-mail,
 // the client, the account). Counters live in the store, so every instance of the
 // service counts together. Keys are hashed: the counter table holds no addresses.
-import { sha256Hex } from '../../src/mapi/crypto';
+import { nodeWirePrimitives } from '../../src/platform/node/wire-primitives';
 import { ErrorCode, ServiceError } from '../protocol/service-error';
 import type { CommandSettings } from './command';
 
@@ -12,7 +12,7 @@ export async function limitAttempts(settings: CommandSettings, now: number, keys
   // Every key counts the attempt, even when an earlier one already refuses it.
   let refused = false;
   for (const key of keys) {
-    if ((await settings.store.countAttempt(sha256Hex(key), windowStart)) > settings.loginRateLimit) refused = true;
+    if ((await settings.store.countAttempt(nodeWirePrimitives.sha256Hex(key), windowStart)) > settings.loginRateLimit) refused = true;
   }
   if (refused) {
     throw new ServiceError(429, ErrorCode.tooManyAttempts, 'too many attempts; wait a minute and try again');

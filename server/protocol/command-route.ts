@@ -22,7 +22,6 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type forge from 'node-forge';
 import { Command, type CommandDefine, commandMapping } from '../../src/mapi/command';
-import { sha256Hex } from '../../src/mapi/crypto';
 import type { RequestWrapper } from '../../src/mapi/envelope';
 import {
   CONTENT_TYPE,
@@ -37,7 +36,9 @@ import {
 } from '../../src/mapi/exchange';
 import type { RequestKeys } from '../../src/mapi/payload';
 import { sign } from '../../src/mapi/signature';
+import { nodeWirePrimitives as wire } from '../../src/platform/node/wire-primitives';
 import { type CommandSettings, commandHandlers } from '../commands';
+import { sessionTokenHash } from '../commands/sessions';
 import { sameText } from '../commands/tokens';
 import { internalTimeText } from '../commands/service-time';
 import type { ServiceStore, SessionCaller } from '../store/service-store';
@@ -145,26 +146,26 @@ function singleHeader(request: FastifyRequest, name: string): string | null {
 
 const unknownSession = (): ServiceError => new ServiceError(401, ErrorCode.sessionUnknown, 'the session is not valid');
 
-async function sessionCaller(request: FastifyRequest, store: ServiceStore): Promise<SessionCaller> {
+async function sessionCaller(request: FastifyRequest, envelope: RequestWrapper, store: ServiceStore, now: number): Promise<SessionCaller> {
   const token = singleHeader(request, SESSION_TOKEN_HEADER);
   const openId = singleHeader(request, USER_OPEN_ID_HEADER);
   if (!token || !openId) throw invalidRequest(`a session command needs the headers ${SESSION_TOKEN_HEADER} and ${USER_OPEN_ID_HEADER}`);
   // Unknown token, or one whose login belongs to another account than the open id's: the same answer.
-  const caller = await store.findSessionCaller(sha256Hex(token), openId);
+  const caller = await store.findSessionCaller(sessionTokenHash(token), openId, envelope.clientId, now);
   if (!caller) throw unknownSession();
   return caller;
 }
 
 /** The access token that makes the signature verify: null for commands without one. Throws when none does. */
-async function verifiedAccessToken(define: CommandDefine, envelope: RequestWrapper, settings: Settings, userToken: string | null, now: number): Promise<string | null> {
-  const values = { ...envelope, secret: settings.appSecret, userToken };
+async function verifiedAccessToken(define: CommandDefine, envelope: RequestWrapper, settings: Settings, caller: SessionCaller | null, now: number): Promise<string | null> {
+  const values = { ...envelope, secret: settings.appSecret, userToken: caller?.login.userToken ?? null };
   if (!define.requireAccessToken) {
-    if (!sameText(sign(define, { ...values, accessToken: null }), envelope.signature)) throw invalidRequest('the signature does not verify');
+    if (!sameText(sign(define, { ...values, accessToken: null }, wire), envelope.signature)) throw invalidRequest('the signature does not verify');
     return null;
   }
   // A device may hold any of its recent tokens; none verifying means it must exchange keys again.
-  for (const token of await settings.store.accessTokens(envelope.clientId, now)) {
-    if (sameText(sign(define, { ...values, accessToken: token }), envelope.signature)) return token;
+  for (const token of caller?.accessTokens ?? (await settings.store.accessTokens(envelope.clientId, now))) {
+    if (sameText(sign(define, { ...values, accessToken: token }, wire), envelope.signature)) return token;
   }
   throw new ServiceError(403, ErrorCode.accessTokenInvalid, 'the access token is not valid; exchange keys again');
 }
@@ -177,7 +178,7 @@ function checkLogin(caller: SessionCaller, now: number): void {
 
 function openData(define: CommandDefine, envelope: RequestWrapper, accessToken: string | null, settings: Settings): { data: unknown; keys: RequestKeys | null } {
   try {
-    return openRequestData(define, envelope, accessToken, settings.privateKey);
+    return openRequestData(define, envelope, accessToken, settings.privateKey, wire);
   } catch {
     // RSA, AES, base64, UTF-8 or JSON: one answer, so no step can be told from another.
     throw invalidRequest(UNREADABLE_DATA);
@@ -203,9 +204,9 @@ async function execute(request: FastifyRequest, reply: FastifyReply, settings: S
   checkShape(define, envelope);
   checkTimestamp(envelope, settings, now);
 
-  const caller = define.requireSession ? await sessionCaller(request, settings.store) : null;
+  const caller = define.requireSession ? await sessionCaller(request, envelope, settings.store, now) : null;
   const userToken = caller?.login.userToken ?? null;
-  const accessToken = await verifiedAccessToken(define, envelope, settings, userToken, now);
+  const accessToken = await verifiedAccessToken(define, envelope, settings, caller, now);
   if (!(await settings.store.rememberNonce(envelope.clientId, envelope.nonce, now, now - settings.nonceWindowMs))) {
     throw invalidRequest('the nonce was already used');
   }
@@ -227,6 +228,7 @@ async function execute(request: FastifyRequest, reply: FastifyReply, settings: S
       accessToken,
       userToken,
     },
+    wire,
   );
   void reply.code(200).header('content-type', CONTENT_TYPE).send(response.toJson());
 }

@@ -67,4 +67,16 @@ describe('a SQLite connection', () => {
     expect(await outside).toBe(1);
     expect((await connection.all(keys, {})).map((row) => row.key)).toEqual(['b']);
   });
+  it('gives rows as better-sqlite3 does: named by column or alias, nulls and numbers kept, a repeated name taking the later value, writes with returning', async () => {
+    const select = 'select key, key as "alias", null as "nothing", 42 as "n", 1 as "twice", 2 as "twice" from t order by key';
+    const rows: Prepared<Record<string, never>, unknown> = { sql: select, name: 'rows', bind: () => [] };
+    const returning: Prepared<{ key: string }, unknown> = { sql: 'insert into t (key) values (?) returning key, 7 as "seven"', name: 'returning', bind: (a) => [a.key] };
+    await connection.run(insert, { key: 'b' });
+    expect(await connection.all(returning, { key: 'a' })).toEqual([{ key: 'a', seven: 7 }]);
+    const read = await connection.all(rows, {});
+    expect(read).toEqual(database.prepare(select).all());
+    const names = ['key', 'alias', 'nothing', 'n', 'twice'];
+    expect(read.map((row) => Object.keys(row as object))).toEqual([names, names]);
+    expect(read[0]).toEqual({ key: 'a', alias: 'a', nothing: null, n: 42, twice: 2 });
+  });
 });

@@ -245,6 +245,23 @@ describe.each([sqlite, postgres])('service store on $name', (backend) => {
       expect(isUniqueViolation(reused)).toBe(true);
       await expect(store.createSession(login.id + 100, 'hash-3', T0)).rejects.toThrow();
     });
+    it("find a session's caller with the sending client's access tokens, newest first, only under the account's open id", async () => {
+      const alice = await account('alice');
+      await account('bob');
+      const login = await store.createLogin(alice.id, 'phone', 'token', T0, 2);
+      await store.createSession(login.id, 'hash-1', T0 + 60_000);
+      // Tokens issued within one millisecond are told apart by their order of issue.
+      for (const [i, token] of ['p-1', 'p-2', 'p-3'].entries()) await store.issueAccessToken('phone', token, T0 + Math.min(i, 1), 8);
+      await store.issueAccessToken('tablet', 't-1', T0, 8);
+
+      const caller = await store.findSessionCaller('hash-1', 'open-alice', 'phone', T0);
+      expect(caller).toEqual({ expiresAt: T0 + 60_000, login, account: await store.findAccount('alice@example.com'), accessTokens: ['p-3', 'p-2', 'p-1'] });
+      expect(caller?.accessTokens).toEqual(await store.accessTokens('phone', T0));
+      expect((await store.findSessionCaller('hash-1', 'open-alice', 'tablet', T0))?.accessTokens).toEqual(['t-1']);
+      expect((await store.findSessionCaller('hash-1', 'open-alice', 'laptop', T0))?.accessTokens).toEqual([]);
+      expect(await store.findSessionCaller('hash-1', 'open-bob', 'phone', T0)).toBeNull();
+      expect(await store.findSessionCaller('hash-2', 'open-alice', 'phone', T0)).toBeNull();
+    });
   });
 
   describe('nonces and attempts', () => {

@@ -152,7 +152,11 @@ class KyselyServiceStore implements ServiceStore {
   // Access tokens have no lifetime of their own: a newer one replaces them.
   async accessTokens(clientId: string, _now: number): Promise<string[]> {
     const rows = await this.db.all(this.q.accessTokens, { clientId });
-    return rows.map((row) => this.sealer.open(row.token_sealed, accessTokenContext(clientId)));
+    return this.openAccessTokens(clientId, rows.map((row) => row.token_sealed));
+  }
+
+  private openAccessTokens(clientId: string, sealed: readonly string[]): string[] {
+    return sealed.map((token) => this.sealer.open(token, accessTokenContext(clientId)));
   }
 
   // Accounts and logins.
@@ -217,13 +221,16 @@ class KyselyServiceStore implements ServiceStore {
     return row === undefined ? null : { loginId: row.login_id, expiresAt: row.expires_at };
   }
 
-  async findSessionCaller(tokenHash: string, userOpenId: string): Promise<SessionCaller | null> {
-    const row = await this.first(this.q.sessionCaller, { tokenHash, userOpenId });
+  async findSessionCaller(tokenHash: string, userOpenId: string, clientId: string, _now: number): Promise<SessionCaller | null> {
+    const row = await this.first(this.q.sessionCaller, { tokenHash, userOpenId, clientId });
     if (row === undefined) return null;
+    const sealed: unknown = typeof row.access_tokens_sealed === 'string' ? JSON.parse(row.access_tokens_sealed) : row.access_tokens_sealed;
+    if (!Array.isArray(sealed) || !sealed.every((token) => typeof token === 'string')) throw new Error('the access tokens came back in an unknown form');
     return {
       expiresAt: row.expires_at,
       login: this.toLogin(row),
       account: { id: row.account_id, username: row.username, userOpenId: row.user_open_id, passwordHash: row.password_hash },
+      accessTokens: this.openAccessTokens(clientId, sealed),
     };
   }
 

@@ -1,5 +1,6 @@
 // Every statement of the service store, compiled once per dialect (see prepared.ts).
 import { DeleteStatus, DoneStatus } from '../../src/database/status';
+import { sql } from 'kysely';
 import { prepare, queryBuilder } from './prepared';
 import type { Dialect, SchedulesTable, StoreDatabase } from './schema';
 
@@ -96,8 +97,12 @@ function compile(dialect: Dialect) {
       db.insertInto('sessions').values({ token_hash: a.tokenHash, login_id: a.loginId, expires_at: a.expiresAt }),
     ),
     session: prepare((a: { tokenHash: string }) => db.selectFrom('sessions').select(['login_id', 'expires_at']).where('token_hash', '=', a.tokenHash)),
-    /** A session with its login and that login's account, when the account has the open id. */
-    sessionCaller: prepare((a: { tokenHash: string; userOpenId: string }) =>
+    /**
+     * A session with its login and that login's account, when the account has the open
+     * id, and the sealed access tokens of the calling client newest first: the route
+     * needs both for every session command, and one statement is one round trip.
+     */
+    sessionCaller: prepare((a: { tokenHash: string; userOpenId: string; clientId: string }) =>
       db
         .selectFrom('sessions')
         .innerJoin('logins', 'logins.id', 'sessions.login_id')
@@ -115,6 +120,11 @@ function compile(dialect: Dialect) {
           'accounts.username',
           'accounts.user_open_id',
           'accounts.password_hash',
+          // SQLite gives the list as a JSON array text, PostgreSQL as an array.
+          (dialect === 'sqlite'
+            ? sql<string | string[]>`(select json_group_array(access_tokens.token_sealed order by access_tokens.issued_at desc, access_tokens.id desc) from access_tokens where access_tokens.client_id = ${a.clientId})`
+            : sql<string | string[]>`array(select access_tokens.token_sealed from access_tokens where access_tokens.client_id = ${a.clientId} order by access_tokens.issued_at desc, access_tokens.id desc)`
+          ).as('access_tokens_sealed'),
         ])
         .where('sessions.token_hash', '=', a.tokenHash)
         .where('accounts.user_open_id', '=', a.userOpenId),

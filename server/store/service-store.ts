@@ -43,6 +43,8 @@ export interface SessionCaller {
   readonly login: Login;
   readonly account: Account;
   readonly expiresAt: number;
+  /** The valid access tokens of the client that sends the command, as `accessTokens` gives them. */
+  readonly accessTokens: readonly string[];
 }
 
 /** A schedule of an account as the service keeps it (the wire form's members). */
@@ -95,8 +97,11 @@ export interface ServiceStore {
   // Sessions: only the SHA-256 of the token is stored.
   createSession(loginId: number, tokenHash: string, expiresAt: number): Promise<void>;
   findSession(tokenHash: string): Promise<Session | null>;
-  /** The session of `tokenHash` with its login and account, in one look-up; null unless that account has `userOpenId`. */
-  findSessionCaller(tokenHash: string, userOpenId: string): Promise<SessionCaller | null>;
+  /**
+   * The session of `tokenHash` with its login and account and the access tokens of
+   * `clientId`, in one look-up; null unless that account has `userOpenId`.
+   */
+  findSessionCaller(tokenHash: string, userOpenId: string, clientId: string, now: number): Promise<SessionCaller | null>;
 
   // Replay and abuse protection, shared by every instance.
   /** Records a nonce of a client; false when it was already seen after `since`. */

@@ -43,8 +43,8 @@ export function passwordDigest(password: string): string {
 }
 
 /** The AES key of encrypted payloads: MD5 of the UTF-8 access token. */
-export function accessTokenKey(accessToken: string): Uint8Array {
-  return md5(utf8Bytes(accessToken));
+export function accessTokenKey(accessToken: string, p: WirePrimitives = javascriptPrimitives): Uint8Array {
+  return p.md5(utf8Bytes(accessToken));
 }
 
 export function aesEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Uint8Array {
@@ -54,6 +54,28 @@ export function aesEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): 
 export function aesDecrypt(key: Uint8Array, iv: Uint8Array, cipher: Uint8Array): Uint8Array {
   return cbc(key, iv).decrypt(cipher);
 }
+
+/**
+ * The primitives the wire rules (payload, signature, exchange) run on. The rules are
+ * written once; the app runs them on the JavaScript below, which every browser and
+ * WebView has, and the service hands in OpenSSL's. Any two implementations must give
+ * the same bytes and refuse the same inputs.
+ */
+export interface WirePrimitives {
+  /** SHA-256 of the UTF-8 bytes of `text`, as lower-case hex. */
+  sha256Hex(text: string): string;
+  md5(bytes: Uint8Array): Uint8Array;
+  /** AES-128-CBC with PKCS#7 padding. */
+  aesEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Uint8Array;
+  /** Throws on a length that is not whole blocks and on bad padding. */
+  aesDecrypt(key: Uint8Array, iv: Uint8Array, cipher: Uint8Array): Uint8Array;
+  /** Standard base64 with padding. */
+  toBase64(bytes: Uint8Array): string;
+  /** Throws unless `text` is standard padded base64 with zero bits after the last byte. */
+  fromBase64(text: string): Uint8Array;
+}
+
+export const javascriptPrimitives: WirePrimitives = { sha256Hex, md5, aesEncrypt, aesDecrypt, toBase64, fromBase64 };
 
 const binary = (bytes: Uint8Array): string => String.fromCharCode(...bytes);
 const fromBinary = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0));

@@ -86,6 +86,8 @@ export class ResponseWrapper {
   envelope: string | null = null;
   data: unknown = null;
   success = false;
+  /** The base64 text `sealData` wrote: it needs no JSON escaping. */
+  #sealedData: string | null = null;
 
   /** Reads the JSON object of a 2xx response; "code" must be an integer, the rest texts. */
   static fromJson(value: unknown): ResponseWrapper {
@@ -113,9 +115,18 @@ export class ResponseWrapper {
     return response;
   }
 
+  /** The service: "data" as the base64 text it sealed and signed. */
+  sealData(base64: string | null): void {
+    this.data = base64;
+    this.#sealedData = base64;
+  }
+
   /** The response's JSON text, members in the protocol's order (the service writes it). */
   toJson(): string {
     const { code, message, datetime, nonce, timestamp, signature, envelope, data } = this;
-    return JSON.stringify({ code, message, datetime, nonce, timestamp, signature, envelope, data });
+    // Sealed data is base64, which has nothing to escape; JSON.stringify would still scan
+    // it, and a page's is some 11 KB. Data set any other way is written by JSON.stringify.
+    if (typeof data !== 'string' || data !== this.#sealedData) return JSON.stringify({ code, message, datetime, nonce, timestamp, signature, envelope, data });
+    return `${JSON.stringify({ code, message, datetime, nonce, timestamp, signature, envelope }).slice(0, -1)},"data":"${data}"}`;
   }
 }

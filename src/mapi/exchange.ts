@@ -2,7 +2,7 @@
 // and opens responses, the service opens requests and seals responses.
 import type forge from 'node-forge';
 import type { CommandDefine } from './command';
-import { randomNonce } from './crypto';
+import { type WirePrimitives, javascriptPrimitives, randomNonce } from './crypto';
 import { type Page, type RequestContext, type RequestWrapper, ResponseWrapper } from './envelope';
 import { ResponseSignatureException } from './exception';
 import { mapiLogger } from './logger';
@@ -115,11 +115,12 @@ export function openRequestData(
   request: Pick<RequestWrapper, 'data' | 'envelope'>,
   accessToken: string | null,
   privateKey: forge.pki.rsa.PrivateKey,
+  p: WirePrimitives = javascriptPrimitives,
 ): { data: unknown; keys: RequestKeys | null } {
-  const bytes = unbase64Data(request.data);
+  const bytes = unbase64Data(request.data, p);
   if (bytes === null || !define.encrypt) return { data: parseData(bytes), keys: null };
   if (!accessToken || !request.envelope) throw new Error('an encrypted request needs an access token and an envelope');
-  const opened = decryptRequest(bytes, request.envelope, accessToken, privateKey);
+  const opened = decryptRequest(bytes, request.envelope, accessToken, privateKey, p);
   return { data: parseData(opened.bytes), keys: opened };
 }
 
@@ -128,6 +129,7 @@ export function sealResponse(
   define: CommandDefine,
   app: Application,
   answer: { code: number; message: string; datetime: string; data: unknown; timestamp: string; keys: RequestKeys | null; accessToken: string | null; userToken: string | null },
+  p: WirePrimitives = javascriptPrimitives,
 ): ResponseWrapper {
   const response = new ResponseWrapper();
   response.code = answer.code;
@@ -138,11 +140,15 @@ export function sealResponse(
   let bytes = encodeData(answer.data);
   if (bytes !== null && define.encrypt) {
     if (!answer.keys) throw new Error(`command ${define.command} answers encrypted, and the request left no keys`);
-    const sealed = encryptResponse(bytes, answer.keys);
+    const sealed = encryptResponse(bytes, answer.keys, p);
     bytes = sealed.bytes;
     response.envelope = sealed.envelope;
   }
-  response.data = base64Data(bytes);
-  response.signature = sign(define, { ...app, timestamp: response.timestamp, nonce: response.nonce, accessToken: answer.accessToken, userToken: answer.userToken, data: response.data as string | null });
+  response.sealData(base64Data(bytes, p));
+  response.signature = sign(
+    define,
+    { ...app, timestamp: response.timestamp, nonce: response.nonce, accessToken: answer.accessToken, userToken: answer.userToken, data: response.data as string | null },
+    p,
+  );
   return response;
 }

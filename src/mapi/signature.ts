@@ -1,7 +1,7 @@
 // Signatures: SHA-256 over the sorted, joined texts. The same list serves requests
 // (the request's time stamp and nonce) and responses (the response's).
 import type { CommandDefine } from './command';
-import { sha256Hex } from './crypto';
+import { type WirePrimitives, javascriptPrimitives } from './crypto';
 
 export interface SignedValues {
   readonly appId: string;
@@ -25,10 +25,10 @@ export function signatureTexts(define: CommandDefine, v: SignedValues): string[]
 }
 
 /** Sorted by UTF-16 code units (the default sort), joined without separator, SHA-256 as hex. */
-export function signTexts(texts: readonly string[]): string {
-  return sha256Hex([...texts].sort().join(''));
+export function signTexts(texts: readonly string[], p: WirePrimitives = javascriptPrimitives): string {
+  return p.sha256Hex([...texts].sort().join(''));
 }
 
-export function sign(define: CommandDefine, values: SignedValues): string {
-  return signTexts(signatureTexts(define, values));
+export function sign(define: CommandDefine, values: SignedValues, p: WirePrimitives = javascriptPrimitives): string {
+  return signTexts(signatureTexts(define, values), p);
 }

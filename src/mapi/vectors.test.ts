@@ -4,10 +4,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setRandomSourceForTesting } from '../util/random';
 import { captureLogLines } from '../util/logger';
 import { commandMapping } from './command';
-import { NONCE_ALPHABET, accessTokenKey, aesDecrypt, aesEncrypt, asciiBytes, bytesOfHex, hexBytes, parsePrivateKey, parsePublicKey, passwordDigest, rsaDecrypt, rsaEncrypt, utf8Bytes } from './crypto';
+import { nodeWirePrimitives } from '../platform/node/wire-primitives';
+import { NONCE_ALPHABET, type WirePrimitives, accessTokenKey, asciiBytes, bytesOfHex, hexBytes, javascriptPrimitives, parsePrivateKey, parsePublicKey, passwordDigest, rsaDecrypt, rsaEncrypt, utf8Bytes } from './crypto';
 import { type Page, ResponseWrapper, requestContext, requestJson } from './envelope';
 import { ResponseSignatureException } from './exception';
-import { CONTENT_TYPE, openRequestData, openResponseData, sealRequestData, sessionHeaders, signRequest, verifyResponse } from './exchange';
+import { CONTENT_TYPE, openRequestData, openResponseData, sealRequestData, sealResponse, sessionHeaders, signRequest, verifyResponse } from './exchange';
 import { answerKeyExchange, finishKeyExchange, startKeyExchange } from './key-exchange';
 import { signTexts } from './signature';
 
@@ -16,6 +17,12 @@ type Json = any;
 const vectors: Json = JSON.parse(readFileSync(new URL('../../test/vectors/protocol.json', import.meta.url), 'utf8'));
 const publicKey = parsePublicKey(vectors.rsaKey.publicKey);
 const privateKey = parsePrivateKey(vectors.rsaKey.privateKeyPkcs8Pem);
+
+/** The app's primitives and the service's: every vector must come out the same on both. */
+const PRIMITIVES: [string, WirePrimitives][] = [
+  ['JavaScript', javascriptPrimitives],
+  ['OpenSSL', nodeWirePrimitives],
+];
 
 /** Cases as [name, case] rows for it.each. */
 const named = (cases: Json[]): [string, Json][] => cases.map((c) => [c.name, c]);
@@ -35,24 +42,25 @@ describe('alphabet and command table', () => {
   });
 });
 
-describe('signatures', () => {
+describe.each(PRIMITIVES)('signatures on %s primitives', (_, p) => {
   it.each(named(vectors.signatures))('%s', (_, c: Json) => {
     expect([...c.texts].sort()).toEqual(c.sorted);
     expect([...c.texts].sort().join('')).toBe(c.joined);
-    expect(signTexts(c.texts)).toBe(c.signature);
+    expect(signTexts(c.texts, p)).toBe(c.signature);
     if (c.codePointOrder) expect(c.sorted).not.toEqual(c.codePointOrder);
   });
 });
 
-describe('AES-128-CBC under MD5 of the access token', () => {
+describe.each(PRIMITIVES)('AES-128-CBC under MD5 of the access token on %s primitives', (_, p) => {
   it.each(named(vectors.aes))('%s', (_, c: Json) => {
-    const key = accessTokenKey(c.accessToken);
+    const key = accessTokenKey(c.accessToken, p);
     expect(hexBytes(key)).toBe(c.keyHex);
     expect(hexBytes(utf8Bytes(c.plaintext))).toBe(c.plaintextHex);
-    const cipher = aesEncrypt(key, asciiBytes(c.iv), utf8Bytes(c.plaintext));
+    const cipher = p.aesEncrypt(key, asciiBytes(c.iv), utf8Bytes(c.plaintext));
     expect(hexBytes(cipher)).toBe(c.ciphertextHex);
-    expect(Buffer.from(cipher).toString('base64')).toBe(c.ciphertextBase64);
-    expect(hexBytes(aesDecrypt(key, asciiBytes(c.iv), cipher))).toBe(c.plaintextHex);
+    expect(p.toBase64(cipher)).toBe(c.ciphertextBase64);
+    expect(hexBytes(p.fromBase64(c.ciphertextBase64))).toBe(c.ciphertextHex);
+    expect(hexBytes(p.aesDecrypt(key, asciiBytes(c.iv), cipher))).toBe(c.plaintextHex);
   });
 });
 
@@ -91,8 +99,8 @@ describe('request envelopes', () => {
       expect(requestJson({ ...envelope, envelope: c.rsaSamples[0].ciphertextHex })).toBe(expected.envelopeJsonWithSample);
     }
     expect({ 'Content-Type': CONTENT_TYPE, ...sessionHeaders(define, context) }).toEqual(expected.headers);
-    // The service reads back what the client sealed.
-    expect(openRequestData(define, envelope, inputs.store.accessToken, privateKey).data).toEqual(inputs.data);
+    // The service reads back what the client sealed, on either primitives.
+    for (const [, p] of PRIMITIVES) expect(openRequestData(define, envelope, inputs.store.accessToken, privateKey, p).data).toEqual(inputs.data);
   });
 });
 
@@ -124,6 +132,31 @@ describe('response envelopes', () => {
   it.each(cases)('%s verifies and decodes', (_, c: Json) => {
     expect(c.expectedValid).toBe(true);
     expect(check(c, c.responseJson)).toEqual({ verifies: true, data: c.expectedData, decodes: true });
+  });
+
+  // The service's side: the same inputs, nonce and IV seal to the recorded bytes.
+  it.each(PRIMITIVES.flatMap(([primitives, p]) => cases.map(([name, c]): [string, string, WirePrimitives, Json] => [name, primitives, p, c])))(
+    '%s is sealed byte for byte on %s primitives',
+    (_, __, p, c: Json) => {
+      const define = commandMapping.get(c.context.command)!;
+      const keys = c.context.requestIv ? { key: accessTokenKey(c.context.accessToken, p), iv: asciiBytes(c.context.requestIv) } : null;
+      drawNext(...[c.inputs.nonce, c.inputs.responseIv].filter((t) => t !== null));
+      const app = { appId: c.context.appId, clientId: c.context.clientId, secret: c.context.secret };
+      const { code, message, datetime, timestamp, data } = c.inputs;
+      const answer = { code, message, datetime, timestamp, data, keys, accessToken: c.context.accessToken, userToken: c.context.userToken };
+      expect(sealResponse(define, app, answer, p).toJson()).toBe(c.responseJson);
+    },
+  );
+
+  it('writes data set after sealing, or not sealed at all, as JSON.stringify does', () => {
+    const response = new ResponseWrapper();
+    response.sealData('c2VhbGVk');
+    const sealed = response.toJson();
+    for (const data of ['a "quoted" \\ text\n', { scheduleList: [] }, null, 'c2VhbGVk']) {
+      response.data = data;
+      expect(JSON.parse(response.toJson())).toEqual({ ...JSON.parse(sealed), data });
+    }
+    expect(new ResponseWrapper().toJson()).toBe(JSON.stringify({ code: 0, message: null, datetime: null, nonce: null, timestamp: null, signature: null, envelope: null, data: null }));
   });
 
   it.each(cases)('%s: every tampered copy gets the expected verdict', (_, c: Json) => {

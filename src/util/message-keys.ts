@@ -34,6 +34,8 @@ export const APP_MESSAGE_KEYS = [
   'previousmonth', 'nextmonth', 'passwordstrength',
   // The editing pages: the floating button's and the number stepper's names, failed saves and loads.
   'saveandclose', 'stepperdecrease', 'stepperincrease', 'schedulesavefailed', 'schedulenotfound', 'scheduleloadfailed',
+  // The focus lists: a load that failed.
+  'listloadfailed',
 ] as const;
 
 export const MESSAGE_KEYS = [...BASE_MESSAGE_KEYS, ...APP_MESSAGE_KEYS] as const;

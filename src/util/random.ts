@@ -3,7 +3,24 @@
 
 export type RandomSource = (length: number) => Uint8Array;
 
-const secureSource: RandomSource = (length) => crypto.getRandomValues(new Uint8Array(length));
+// A call to the platform's generator costs several microseconds whatever it draws,
+// and the service draws three 16-byte texts a command; so bytes are drawn a block at
+// a time, and each is handed out once and wiped from the block.
+const BLOCK = 4096;
+let block = new Uint8Array(0);
+let taken = 0;
+
+const secureSource: RandomSource = (length) => {
+  if (length > BLOCK) return crypto.getRandomValues(new Uint8Array(length));
+  if (taken + length > block.length) {
+    block = crypto.getRandomValues(new Uint8Array(BLOCK));
+    taken = 0;
+  }
+  const bytes = block.slice(taken, taken + length);
+  block.fill(0, taken, taken + length);
+  taken += length;
+  return bytes;
+};
 
 let source: RandomSource = secureSource;
 

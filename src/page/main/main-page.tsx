@@ -1,150 +1,229 @@
-// The home screen, for now: the header with the drawer's button and the title, today's
-// schedules, and a line to add one. The focus lists and the drawer's full contents come
-// with the lists.
-import { IonButton, IonContent, IonInput, IonItem, IonLabel, IonList, IonMenu, IonMenuButton, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+// The home screen: the header (drawer button, the list's title, add), one focus list,
+// the floating add button and the drawer. It decides when the shown list reloads and
+// when synchronisation runs as the user moves between pages, and runs the first-run tour.
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonMenuButton,
+  IonPage,
+  createGesture,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { HeaderBar } from '../../component/header-bar';
-import { MenuListTile } from '../../component/menu-list-tile';
+import { ScrollParentContext } from '../../component/scroll-parent';
+import { SWIPE_ROW_ATTRIBUTE } from '../../component/swipe-row';
 import { Global } from '../../global';
-import { RouteName } from '../../routes';
-import { useSetDrawerOpen } from '../../state/drawer';
+import { showDarkStatusBarIcons } from '../../platform/capacitor/shell';
+import { type AddScheduleArguments, RouteName } from '../../routes';
 import { useOpenRoute } from '../../state/navigation';
-import { useRequestRefresh } from '../../state/refresh';
+import { useRefreshTriggers, syncThenRefresh } from '../../state/refresh-triggers';
 import { useStoreState } from '../../state/store-availability';
-import { useTodayList } from '../../state/today-list';
-import { failureText } from '../../state/failure-text';
 import { useI18n } from '../../state/translation';
-import { addTodaySchedule } from './quick-add';
+import { invokeSync } from '../../sync/sync';
+import { Glyph, glyph } from '../../util/glyphs';
+import { i18n as translate } from '../../util/i18n';
+import { logger } from '../../util/logger';
+import type { PlainMessageKey } from '../../util/message-keys';
+import { Toasts } from '../../util/toast';
+import { getDrawerItemWidget } from '../list/focus-lists';
+import { getAddScheduleGTDCategory, getDrawerItemTitle } from './drawer-items';
+import { showTour } from './first-run-tour';
+import { MENU_ID, MainDrawer } from './main-drawer';
+import './main-page.css';
 
-const MENU_ID = 'main-drawer';
 const CONTENT_ID = 'main-content';
+const LONG_PRESS_MS = 500;
+const TOUR_DELAY_MS = 100;
+// Below the drawer's own edge gesture and the rows' swipes.
+const BODY_GESTURE_PRIORITY = 10;
 
-function Drawer() {
-  const i18n = useI18n();
-  const setDrawerOpen = useSetDrawerOpen();
-  const open = useOpenRoute();
-  const rows = [
-    { key: 'settings', route: RouteName.settings, title: i18n('settings') },
-    Global.isLogin()
-      ? { key: 'mine', route: RouteName.mine, title: i18n('mine') }
-      : { key: 'login', route: RouteName.login, title: i18n('loginregister') },
-  ];
-  return (
-    <IonMenu
-      menuId={MENU_ID}
-      contentId={CONTENT_ID}
-      data-testid="drawer"
-      onIonDidOpen={() => setDrawerOpen(true)}
-      onIonDidClose={() => setDrawerOpen(false)}
-    >
-      <HeaderBar title={i18n('title')} />
-      <IonContent>
-        <nav>
-          {rows.map((row) => (
-            <button
-              key={row.key}
-              type="button"
-              className="menu-list-tile-action"
-              data-testid={`drawer-${row.key}`}
-              onClick={() => open(row.route)}
-            >
-              <MenuListTile title={row.title} arrow />
-            </button>
-          ))}
-        </nav>
-      </IonContent>
-    </IonMenu>
-  );
+/** A horizontal drag on the body, in either direction, opens the closed drawer; drags on swipeable rows are theirs. */
+function useDragOpensDrawer(body: React.RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const el = body.current;
+    if (!el) return;
+    const gesture = createGesture({
+      el,
+      gestureName: 'main-body-drawer',
+      gesturePriority: BODY_GESTURE_PRIORITY,
+      direction: 'x',
+      threshold: 10,
+      passive: true,
+      canStart: (detail) => !(detail.event.target instanceof Element && detail.event.target.closest(`[${SWIPE_ROW_ATTRIBUTE}]`)),
+      onEnd: () => {
+        if (Global.drawerIsOpen.value) return;
+        menuController.open(MENU_ID).catch((error: unknown) => logger.error('the drawer could not be opened', error));
+      },
+    });
+    gesture.enable(true);
+    return () => gesture.destroy();
+  }, [body]);
+}
+
+/** A tap, and a press held for half a second, both run `action` once. */
+function useTapAndLongPress(action: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressed = useRef(false);
+  const clear = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => clear, []);
+  return {
+    onPointerDown: () => {
+      clear();
+      pressed.current = false;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        pressed.current = true;
+        action();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: clear,
+    onPointerLeave: clear,
+    onPointerCancel: clear,
+    onContextMenu: (event: React.MouseEvent) => event.preventDefault(),
+    onClick: () => {
+      // The long press already acted: its release is no second tap.
+      if (pressed.current) {
+        pressed.current = false;
+        return;
+      }
+      action();
+    },
+  };
 }
 
 export function MainPage() {
   const i18n = useI18n();
   const store = useStoreState();
-  const { schedules, error: loadError } = useTodayList();
-  const refresh = useRequestRefresh();
-  const [title, setTitle] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [writeError, setWriteError] = useState<string | null>(null);
+  const openRoute = useOpenRoute();
+  const [drawerItem, setDrawerItem] = useState('todayList');
+  const [drawerItemTitle, setDrawerItemTitle] = useState<PlainMessageKey | null>(null);
+  const drawerItemRef = useRef(drawerItem);
+  drawerItemRef.current = drawerItem;
+  const content = useRef<HTMLIonContentElement>(null);
+  const headerAdd = useRef<HTMLIonButtonElement>(null);
+  const floatAdd = useRef<HTMLIonFabButtonElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
 
-  // The list has been seen once: the first run is over (the first-run tour will take this over).
-  const shown = schedules !== null;
+  useRefreshTriggers();
+  useDragOpensDrawer(content);
+
+  // First show: dark status-bar icons, then a synchronisation; its schedules show at the next reload.
   useEffect(() => {
-    if (shown && Global.isFirstRun()) Global.setFirstRun(false).catch((failure: unknown) => setWriteError(failureText(failure)));
-  }, [shown]);
+    showDarkStatusBarIcons();
+    invokeSync().catch((error: unknown) => logger.error('the first synchronisation failed', error));
+  }, []);
 
-  const add = () => {
-    const text = title.trim();
-    if (!text || busy) return;
-    setBusy(true);
-    addTodaySchedule(text).then(
-      () => {
-        setTitle('');
-        setWriteError(null);
-        setBusy(false);
-        refresh();
-      },
-      (failure: unknown) => {
-        setWriteError(failureText(failure));
-        setBusy(false);
-      },
-    );
-  };
+  // Coming back from a page pushed above this one: synchronise, then reload.
+  const left = useRef(false);
+  useIonViewWillLeave(() => {
+    left.current = true;
+  });
+  useIonViewDidEnter(() => {
+    if (!left.current) return;
+    left.current = false;
+    void syncThenRefresh();
+  });
 
-  // A store that fails later (its worker dies) is reported even before the next operation is.
-  const problem = writeError ?? loadError ?? (store.kind === 'failed' ? store.message : null);
+  useEffect(() => {
+    let live = true;
+    content.current
+      ?.getScrollElement()
+      .then((element) => live && setScrollParent(element))
+      .catch((error: unknown) => logger.error('the page has no scroller', error));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // The tour waits for a working store: over a failed one it would hide the way on.
+  const storeOpen = store.kind === 'open';
+  useEffect(() => {
+    if (!storeOpen || !Global.isFirstRun()) return;
+    let tour: { cancel(): void } | null = null;
+    const timer = setTimeout(() => {
+      const header = headerAdd.current;
+      const float = floatAdd.current;
+      if (!header || !float) return;
+      const title = translate('addschedule');
+      tour = showTour(
+        [
+          { identify: 'HeaderAdd', element: header, side: 'bottom', title },
+          { identify: 'FloatAdd', element: float, side: 'top', title, description: translate('addschedulefloat') },
+        ],
+        translate('skip'),
+        () => {
+          void Toasts.successShort(translate('drawerdesc'));
+          Global.setFirstRun(false).catch((error: unknown) => logger.error('the end of the first run could not be stored', error));
+        },
+      );
+    }, TOUR_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      tour?.cancel();
+    };
+  }, [storeOpen]);
+
+  const switchFragment = useCallback((key: string) => {
+    if (key === drawerItemRef.current) return;
+    setDrawerItemTitle(getDrawerItemTitle(key));
+    setDrawerItem(key);
+  }, []);
+
+  const add = useCallback(() => {
+    const args: AddScheduleArguments = { category: getAddScheduleGTDCategory(drawerItemRef.current) };
+    openRoute(RouteName.add, args);
+  }, [openRoute]);
+  const floatPress = useTapAndLongPress(add);
+
+  const title = drawerItemTitle ? i18n(drawerItemTitle) : i18n('title');
+  const problem = store.kind === 'failed' ? store.message : null;
 
   return (
     <IonPage data-testid="main-page">
-      <Drawer />
+      <MainDrawer contentId={CONTENT_ID} drawerItem={drawerItem} switchFragmentCallback={switchFragment} />
       <div className="ion-page" id={CONTENT_ID}>
         <HeaderBar
           leading={<IonMenuButton menu={MENU_ID} aria-label={i18n('openmenu')} data-testid="open-drawer" />}
-          title={i18n('today')}
-        />
-        <IonContent className="ion-padding">
-          {problem !== null && (
-            <p className="orvane-error" data-testid="store-error" role="alert">
-              {problem}
-            </p>
-          )}
-          {store.kind === 'failed' && (
-            // A store that failed stays failed in this page: starting the page again is the way on.
-            <IonButton data-testid="store-retry" fill="outline" onClick={() => window.location.reload()}>
-              <span>{i18n('retry')}</span>
+          title={title}
+          actions={
+            <IonButton ref={headerAdd} aria-label={i18n('newschedule')} data-testid="header-add" onClick={add}>
+              <IonIcon slot="icon-only" icon={glyph(Glyph.add).icon} aria-hidden="true" />
             </IonButton>
+          }
+        />
+        <IonContent ref={content} data-testid="main-body" className="main-body">
+          {problem !== null && (
+            <div className="main-store-error">
+              <p className="orvane-error" data-testid="store-error" role="alert">
+                {problem}
+              </p>
+              {/* A store that failed stays failed in this page: starting the page again is the way on. */}
+              <IonButton data-testid="store-retry" fill="outline" onClick={() => window.location.reload()}>
+                <span>{i18n('retry')}</span>
+              </IonButton>
+            </div>
           )}
           {store.kind === 'held-elsewhere' ? (
-            <p data-testid="store-elsewhere">{i18n('storeelsewhere')}</p>
+            <p className="main-store-elsewhere" data-testid="store-elsewhere">
+              {i18n('storeelsewhere')}
+            </p>
           ) : (
-            schedules !== null && (
-              <>
-                <IonList data-testid="today-list">
-                  {schedules.map((schedule) => (
-                    <IonItem key={schedule.uniqueId ?? schedule.id} data-testid="today-item">
-                      <IonLabel>
-                        <span>{schedule.title}</span>
-                      </IonLabel>
-                    </IonItem>
-                  ))}
-                </IonList>
-                <IonItem lines="none">
-                  <IonInput
-                    data-testid="add-title"
-                    aria-label={i18n('quickaddhint')}
-                    placeholder={i18n('quickaddhint')}
-                    value={title}
-                    onIonInput={(event) => setTitle(String(event.detail.value ?? ''))}
-                    onKeyDown={(event) => {
-                      if (event.key === 'Enter') add();
-                    }}
-                  />
-                  <IonButton data-testid="add-button" slot="end" disabled={busy || !title.trim()} onClick={add}>
-                    <span>{i18n('add')}</span>
-                  </IonButton>
-                </IonItem>
-              </>
-            )
+            <ScrollParentContext.Provider value={scrollParent}>{getDrawerItemWidget(drawerItem)}</ScrollParentContext.Provider>
           )}
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton ref={floatAdd} aria-label={i18n('newschedule')} data-testid="float-add" {...floatPress}>
+              <IonIcon icon={glyph(Glyph.add).icon} aria-hidden="true" />
+            </IonFabButton>
+          </IonFab>
         </IonContent>
       </div>
     </IonPage>

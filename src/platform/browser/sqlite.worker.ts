@@ -1,11 +1,6 @@
 // Owns the SQLite engine and the OPFS pool for this tab. Requests are handled one
 // at a time, in the order the adapter sent them.
-import sqlite3InitModule, {
-  type Database,
-  type PreparedStatement,
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ExecuteResult, SqlRow, SqlStatement, SqlValue } from '../sqlite';
 import type { WireError, WorkerMessage, WorkerRequest, WorkerResults } from './protocol';
 
@@ -109,6 +104,65 @@ function statement(conn: Connection, sql: string): PreparedStatement {
   return prepared;
 }
 
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_BLOB = 4;
+const SQLITE_NULL = 5;
+const utf8 = new TextDecoder();
+const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
+const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
+
+/**
+ * Reads the current row of a stepped statement through the engine's own exports, with
+ * the values the object API's get() gives (an integer beyond the safe range as a
+ * bigint, a blob as its own copy). Its per-column wrappers cost five times as much,
+ * which a long list pays on every load.
+ */
+function columnReader(statement: number, count: number, names: readonly string[]): () => SqlRow {
+  const { exports: engine, heap8u } = sqlite3.wasm as {
+    exports: Record<string, (...args: number[]) => number | bigint>;
+    heap8u: () => Uint8Array;
+  };
+  const type = engine['sqlite3_column_type'] as (s: number, i: number) => number;
+  const int64 = engine['sqlite3_column_int64'] as (s: number, i: number) => bigint;
+  const double = engine['sqlite3_column_double'] as (s: number, i: number) => number;
+  const text = engine['sqlite3_column_text'] as (s: number, i: number) => number;
+  const blob = engine['sqlite3_column_blob'] as (s: number, i: number) => number;
+  const bytes = engine['sqlite3_column_bytes'] as (s: number, i: number) => number;
+  return () => {
+    const row: SqlRow = {};
+    for (let i = 0; i < count; i++) {
+      let value: SqlValue;
+      switch (type(statement, i)) {
+        case SQLITE_INTEGER: {
+          const n = int64(statement, i);
+          value = n >= SAFE_MIN && n <= SAFE_MAX ? Number(n) : n;
+          break;
+        }
+        case SQLITE_FLOAT:
+          value = double(statement, i);
+          break;
+        case SQLITE_NULL:
+          value = null;
+          break;
+        case SQLITE_BLOB: {
+          // The pointer first, then the length: the order the engine asks for.
+          const at = blob(statement, i);
+          value = heap8u().slice(at, at + bytes(statement, i));
+          break;
+        }
+        default: {
+          const at = text(statement, i);
+          // The heap may have grown since the last view of it was taken.
+          value = utf8.decode(heap8u().subarray(at, at + bytes(statement, i)));
+        }
+      }
+      row[names[i] as string] = value;
+    }
+    return row;
+  };
+}
+
 function run(conn: Connection, sql: string, args: readonly SqlValue[], wantRows: boolean): SqlRow[] {
   if (isScript(sql)) {
     const rows = conn.db.exec({
@@ -125,11 +179,9 @@ function run(conn: Connection, sql: string, args: readonly SqlValue[], wantRows:
     const rows: SqlRow[] = [];
     const count = stmt.columnCount;
     const names = count > 0 ? stmt.getColumnNames() : [];
+    const read = columnReader(stmt.pointer as number, count, names);
     while (stmt.step()) {
-      if (!wantRows) continue;
-      const row: SqlRow = {};
-      for (let i = 0; i < count; i++) row[names[i] as string] = stmt.get(i) as SqlValue;
-      rows.push(row);
+      if (wantRows) rows.push(read());
     }
     return rows;
   } finally {

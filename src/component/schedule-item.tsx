@@ -1,0 +1,32 @@
+// One schedule row: the checkbox, the title cut with an ellipsis and an optional second
+// line. A tap anywhere outside the checkbox calls onTap.
+import type { ReactNode } from 'react';
+import { CustomCheckbox } from './custom-checkbox';
+import './schedule-item.css';
+
+export interface ScheduleItemProps {
+  readonly done: boolean;
+  readonly title: string;
+  /** The second line; the row has none when this is none. */
+  readonly subtitle?: ReactNode;
+  readonly onChanged?: ((value: boolean) => void) | undefined;
+  readonly onTap?: (() => void) | undefined;
+}
+
+export function ScheduleItem({ done, title, subtitle, onChanged, onTap }: ScheduleItemProps) {
+  return (
+    <div className="schedule-item" data-testid="schedule-item">
+      <CustomCheckbox value={done} onChanged={onChanged} wideTapArea label={title} testId="schedule-item-checkbox" />
+      <button type="button" className="schedule-item-text" onClick={onTap} disabled={!onTap} data-testid="schedule-item-open">
+        <span className="schedule-item-title" data-testid="schedule-item-title">
+          {title}
+        </span>
+        {subtitle !== undefined && subtitle !== null && (
+          <span className="schedule-item-subtitle" data-testid="schedule-item-subtitle">
+            {subtitle}
+          </span>
+        )}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,96 @@
+// A row that can be swiped away in both directions with a real pointer drag: start to
+// end shows green with a check mark, end to start red with a delete icon. Released past
+// 0.6 of the row's width it reports the direction at once (the list takes the row away);
+// a shorter swipe slides back in 200 ms. Drags that start here never reach the body's
+// drawer gesture.
+import { IonIcon, createGesture } from '@ionic/react';
+import { checkmark, trashOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef } from 'react';
+import './swipe-row.css';
+
+export type SwipeDirection = 'startToEnd' | 'endToStart';
+
+/** The share of the row's width a swipe must travel to take effect. */
+export const SWIPE_THRESHOLD = 0.6;
+export const SLIDE_BACK_MS = 200;
+
+/** Marks an element whose horizontal drags belong to the element, not to the page around it. */
+export const SWIPE_ROW_ATTRIBUTE = 'data-swipe-row';
+
+// Above the drawer's edge gesture: a drag that starts on a row belongs to the row.
+const ROW_GESTURE_PRIORITY = 40;
+
+/** The click the browser sends right after the drag's release is no tap; a later one is. */
+function swallowNextClick(): void {
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  window.addEventListener('click', swallow, { capture: true, once: true });
+  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
+}
+
+export interface SwipeRowProps {
+  readonly onSwiped: (direction: SwipeDirection) => void;
+  readonly children: ReactNode;
+  readonly testId?: string;
+}
+
+export function SwipeRow({ onSwiped, children, testId }: SwipeRowProps) {
+  const rowRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const onSwipedRef = useRef(onSwiped);
+  onSwipedRef.current = onSwiped;
+
+  useEffect(() => {
+    const row = rowRef.current;
+    const content = contentRef.current;
+    if (!row || !content) return;
+    let width = 1;
+    let rtl = false;
+    const place = (dx: number, animate: boolean) => {
+      content.style.transition = animate ? `transform ${SLIDE_BACK_MS}ms ease-out` : 'none';
+      content.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
+      const startToEnd = rtl ? dx < 0 : dx > 0;
+      row.dataset['swipe'] = dx === 0 ? 'none' : startToEnd ? 'startToEnd' : 'endToStart';
+    };
+    const gesture = createGesture({
+      el: row,
+      gestureName: 'schedule-row-swipe',
+      gesturePriority: ROW_GESTURE_PRIORITY,
+      direction: 'x',
+      threshold: 10,
+      onStart: () => {
+        width = row.getBoundingClientRect().width || 1;
+        rtl = getComputedStyle(row).direction === 'rtl';
+      },
+      onMove: (detail) => place(detail.deltaX, false),
+      onEnd: (detail) => {
+        swallowNextClick();
+        const dx = detail.deltaX;
+        if (Math.abs(dx) >= SWIPE_THRESHOLD * width) {
+          const startToEnd = rtl ? dx < 0 : dx > 0;
+          onSwipedRef.current(startToEnd ? 'startToEnd' : 'endToStart');
+          return;
+        }
+        place(0, true);
+      },
+    });
+    gesture.enable(true);
+    return () => gesture.destroy();
+  }, []);
+
+  return (
+    <div ref={rowRef} className="swipe-row" {...{ [SWIPE_ROW_ATTRIBUTE]: '' }} data-swipe="none" data-testid={testId}>
+      <div className="swipe-row-background swipe-row-done" aria-hidden="true">
+        <IonIcon icon={checkmark} />
+      </div>
+      <div className="swipe-row-background swipe-row-trash" aria-hidden="true">
+        <IonIcon icon={trashOutline} />
+      </div>
+      <div ref={contentRef} className="swipe-row-content">
+        {children}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,150 @@
+// The side drawer of the main page: a band of three action buttons (synchronise,
+// settings, account) and the rows that switch the shown list. Its contents are built
+// each time it opens and live only while it is open or animating.
+import { IonContent, IonIcon, IonMenu } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { type CSSProperties, useState } from 'react';
+import { Global } from '../../global';
+import { RouteName } from '../../routes';
+import { useSetDrawerOpen } from '../../state/drawer';
+import { useOpenRoute } from '../../state/navigation';
+import { useI18n } from '../../state/translation';
+import { invokeSync } from '../../sync/sync';
+import { Glyph, type IconData, glyph } from '../../util/glyphs';
+import { logger } from '../../util/logger';
+import type { PlainMessageKey } from '../../util/message-keys';
+import { gtdIconData } from '../../util/schedule';
+import { screen } from '../../util/screen';
+import type { DrawerItemKey } from '../list/focus-list-table';
+import './main-drawer.css';
+
+export const MENU_ID = 'main-drawer';
+
+type DrawerRow =
+  | { readonly kind: 'caption'; readonly title: PlainMessageKey }
+  | { readonly kind: 'entry'; readonly title: PlainMessageKey; readonly icon: IconData | null; readonly key: DrawerItemKey };
+
+const ROWS: readonly DrawerRow[] = [
+  { kind: 'caption', title: 'collect' },
+  { kind: 'entry', title: 'inbox', icon: gtdIconData('inbox'), key: 'inboxList' },
+  { kind: 'caption', title: 'focus' },
+  { kind: 'entry', title: 'today', icon: gtdIconData('today'), key: 'todayList' },
+  { kind: 'entry', title: 'nextaction', icon: gtdIconData('nextaction'), key: 'nextList' },
+  { kind: 'entry', title: 'tomorrow', icon: gtdIconData('tomorrow'), key: 'tomorrowList' },
+  { kind: 'entry', title: 'schedule', icon: gtdIconData('schedule'), key: 'scheduleList' },
+  { kind: 'entry', title: 'somedaymaybe', icon: gtdIconData('somedaymaybe'), key: 'somedayList' },
+  { kind: 'entry', title: 'waiting', icon: gtdIconData('waiting'), key: 'waitingList' },
+  { kind: 'caption', title: 'completed' },
+  { kind: 'entry', title: 'done', icon: glyph(Glyph.doneList), key: 'doneList' },
+  { kind: 'entry', title: 'trash', icon: glyph(Glyph.trashList), key: 'trashList' },
+];
+
+const closeDrawer = () => menuController.close(MENU_ID).catch((error: unknown) => logger.error('the drawer could not be closed', error));
+
+function ActionIconButton({ icon, label, testId, onPressed }: { icon: IconData; label: string; testId: string; onPressed: () => void }) {
+  return (
+    <button type="button" className="drawer-action" aria-label={label} data-testid={testId} onClick={onPressed}>
+      <IonIcon icon={icon.icon} aria-hidden="true" />
+    </button>
+  );
+}
+
+export interface MainDrawerProps {
+  readonly drawerItem: string;
+  readonly switchFragmentCallback: (key: DrawerItemKey) => void;
+}
+
+function DrawerContents({ drawerItem, switchFragmentCallback }: MainDrawerProps) {
+  const i18n = useI18n();
+  const open = useOpenRoute();
+
+  const leaveFor = (route: string) => {
+    void closeDrawer();
+    open(route);
+  };
+  const login = Global.isLogin();
+
+  return (
+    <nav className="main-drawer" style={{ '--u': `${screen(1)}px` } as CSSProperties}>
+      <div className="drawer-band">
+        <ActionIconButton
+          icon={glyph(Glyph.synchronise)}
+          label={i18n('sync')}
+          testId="drawer-sync"
+          onPressed={() => {
+            if (!login) {
+              leaveFor(RouteName.login);
+              return;
+            }
+            invokeSync({ force: true, requireLogin: false, showSuccess: true }).catch((error: unknown) =>
+              logger.error('the synchronisation failed', error),
+            );
+          }}
+        />
+        <ActionIconButton
+          icon={glyph(Glyph.settings)}
+          label={i18n('settings')}
+          testId="drawer-settings"
+          onPressed={() => leaveFor(RouteName.settings)}
+        />
+        <ActionIconButton
+          icon={glyph(Glyph.account)}
+          label={i18n('mine')}
+          testId={login ? 'drawer-mine' : 'drawer-login'}
+          onPressed={() => leaveFor(login ? RouteName.mine : RouteName.login)}
+        />
+      </div>
+      <ul className="drawer-rows">
+        {ROWS.map((row) =>
+          row.kind === 'caption' ? (
+            <li key={row.title} className="drawer-caption" data-testid="drawer-caption">
+              {i18n(row.title)}
+            </li>
+          ) : (
+            <li key={row.key}>
+              <button
+                type="button"
+                className={`drawer-entry${row.key === drawerItem ? ' drawer-entry-selected' : ''}`}
+                aria-current={row.key === drawerItem ? 'page' : undefined}
+                data-testid={`drawer-${row.key}`}
+                onClick={() => {
+                  void closeDrawer();
+                  switchFragmentCallback(row.key);
+                }}
+              >
+                {row.icon && <IonIcon icon={row.icon.icon} aria-hidden="true" />}
+                <span>{i18n(row.title)}</span>
+              </button>
+            </li>
+          ),
+        )}
+      </ul>
+    </nav>
+  );
+}
+
+export function MainDrawer(props: MainDrawerProps & { readonly contentId: string }) {
+  const [built, setBuilt] = useState(false);
+  const setDrawerOpen = useSetDrawerOpen();
+  // The contents are built as the drawer starts opening and discarded once it has closed.
+  // drawerIsOpen turns true once it is open: a drawer still sliding in cannot be closed
+  // yet, and whoever reads the flag may want to close it.
+  const discard = () => {
+    setBuilt(false);
+    setDrawerOpen(false);
+  };
+  return (
+    <IonMenu
+      menuId={MENU_ID}
+      contentId={props.contentId}
+      data-testid="drawer"
+      onIonWillOpen={() => setBuilt(true)}
+      onIonDidOpen={() => setDrawerOpen(true)}
+      onIonDidClose={discard}
+    >
+      <IonContent>
+        {built && <DrawerContents drawerItem={props.drawerItem} switchFragmentCallback={props.switchFragmentCallback} />}
+      </IonContent>
+    </IonMenu>
+  );
+}

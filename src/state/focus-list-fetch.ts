@@ -1,0 +1,29 @@
+// The fetch of a focus list: its groups' queries started together and awaited together,
+// each record turned into its row model in query order. If any query fails, no group
+// is replaced.
+import { type ScheduleGroupListItemModel, scheduleGroupListItemModel, scheduleItemModel } from '../component/schedule-row-models';
+import type { FocusListName } from '../database/focus-list-queries';
+import type { SchedulePO } from '../database/schedule-po';
+import { Global } from '../global';
+
+/** Which fields a group's rows carry: the three of a plain row, the dated ones, or all six. */
+export type RowFields = 'item' | 'dated' | 'all';
+
+export interface GroupQuery {
+  readonly query: FocusListName;
+  readonly fields: RowFields;
+}
+
+/** Every row model fits the widest one; the fields a group does not fill stay none. */
+export type FocusListRow = ScheduleGroupListItemModel;
+export type FocusListGroups = readonly (readonly FocusListRow[])[];
+
+function rowOf(schedule: SchedulePO, fields: RowFields): FocusListRow {
+  if (fields === 'item') return { ...scheduleItemModel(schedule), scheduledDate: null, repeatType: null, repeatRule: null };
+  return scheduleGroupListItemModel(schedule, fields);
+}
+
+export function fetchFocusListGroups(groups: readonly GroupQuery[]): Promise<FocusListGroups> {
+  const helper = Global.databaseHelper;
+  return Promise.all(groups.map(async ({ query, fields }) => (await helper[query]()).map((schedule) => rowOf(schedule, fields))));
+}
