@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type { MessageKey } from '../src/util/message-keys';
 import type { AppHarnessWindow } from './harness/harness-types';
-import { editor, openAddPage, openApp as openEditingApp } from './support/editing';
+import { editor, openAddPage, openApp as openEditingApp, waitLeft } from './support/editing';
 import {
   expectAccessibleNames,
   freshProfile,
@@ -46,24 +46,33 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await takeScreenshot(page, name);
 }
 
-/** A phone on the app of the service, its home screen loaded. */
+/** The first run's tour covers the home screen until it is skipped. */
+async function skipTour(page: Page): Promise<void> {
+  await page.getByTestId('tour-skip').click();
+  await page.getByTestId('tour-skip').waitFor({ state: 'detached' });
+}
+
+/** A phone on the app of the service, its home screen loaded and the first-run tour skipped. */
 async function phone(url = inject('serviceUrl'), options: { locale?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await launchPhone(await freshProfile(), options);
   const page = await open(context, `${url}/`);
   await todayTitles(page);
+  await skipTour(page);
   return { context, page };
 }
 
-/** The drawer stays open under the pages it opened (the drawer's own matter): close it as its backdrop would. */
-async function closeDrawer(page: Page): Promise<void> {
+const drawerOpen = (page: Page) => page.evaluate(() => document.querySelector('ion-menu')?.classList.contains('show-menu') ?? false);
+
+/** The drawer closes as it opens a page: once it has gone, the menu button opens it again. */
+async function openDrawer(page: Page): Promise<void> {
   await page.getByTestId('main-page').waitFor();
-  await page.evaluate(() => document.querySelector('ion-menu')?.close(false));
-  await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')?.classList.contains('show-menu') ?? false)).toBe(false);
+  await expect.poll(() => drawerOpen(page)).toBe(false);
+  await page.getByTestId('open-drawer').click();
+  await page.waitForFunction(() => document.querySelector('ion-menu')?.isOpen());
 }
 
-async function fromDrawer(page: Page, row: 'login' | 'mine' | 'settings'): Promise<void> {
-  await closeDrawer(page);
-  await page.getByTestId('open-drawer').click();
+async function fromDrawer(page: Page, row: 'login' | 'mine' | 'settings' | 'sync'): Promise<void> {
+  await openDrawer(page);
   await page.getByTestId(`drawer-${row}`).click();
 }
 
@@ -74,8 +83,10 @@ async function settingsRow(page: Page, row: string): Promise<void> {
 }
 
 const visibleToasts = (page: Page) => page.locator('ion-toast.orvane-toast:not(.overlay-hidden)');
-const toastTexts = (page: Page) =>
-  visibleToasts(page).evaluateAll((toasts) => toasts.map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent ?? ''));
+const toastTexts = (page: Page, kind?: 'success' | 'warn' | 'error') =>
+  (kind ? page.locator(`ion-toast.orvane-toast-${kind}:not(.overlay-hidden)`) : visibleToasts(page)).evaluateAll((toasts) =>
+    toasts.map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent ?? ''),
+  );
 async function expectToast(page: Page, text: string, kind: 'success' | 'warn' | 'error'): Promise<void> {
   const toast = page.locator(`ion-toast.orvane-toast-${kind}:not(.overlay-hidden)`);
   await toast.first().waitFor();
@@ -113,11 +124,14 @@ async function logIn(page: Page, email: string, password = PASSWORD): Promise<vo
   await page.getByTestId('login-page').waitFor({ state: 'hidden' });
 }
 
+/** Adds a schedule from the today list through the add page, and waits until the list shows it. */
 async function addToday(page: Page, title: string): Promise<void> {
-  await closeDrawer(page);
-  await page.getByTestId('add-title').locator('input').fill(title);
-  await page.getByTestId('add-button').click();
-  await page.getByTestId('today-item').filter({ hasText: title }).waitFor();
+  await page.getByTestId('float-add').click();
+  const add = editor(page, 'add-page');
+  await add.title.fill(title);
+  await add.save.click();
+  await waitLeft(page);
+  await expect.poll(() => todayTitles(page)).toContain(title);
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), preferenceKey(key));
@@ -133,17 +147,12 @@ function commandsSent(page: Page): string[] {
   return sent;
 }
 
-/** Sync from the logout warning, which offers it while schedules wait; resolves once nothing waits any more. */
-async function syncFromLogoutWarning(page: Page): Promise<void> {
-  await fromDrawer(page, 'mine');
-  await page.getByTestId('mine-logout').click();
-  expect((await dialogTexts(page)).title).toBe(en.logoutdataloss);
-  await pressInDialog(page, en.sync);
-  await page.getByTestId('mine-logout').click();
-  expect((await dialogTexts(page)).title).toBe(en.logout);
-  await pressInDialog(page, en.cancel);
-  await page.goBack();
-  await page.getByTestId('mine-page').waitFor({ state: 'hidden' });
+/** The drawer's synchronise button, until the run says it completed. */
+async function syncFromDrawer(page: Page): Promise<void> {
+  await fromDrawer(page, 'sync');
+  await expectToast(page, en.synchronoussuccess, 'success');
+  await page.evaluate(() => document.querySelector('ion-menu')?.close());
+  await expect.poll(() => drawerOpen(page)).toBe(false);
 }
 
 describe('logging in', () => {
@@ -154,6 +163,7 @@ describe('logging in', () => {
     context.on('request', (request) => scripts.push(request.url()));
     const page = await open(context, `${inject('serviceUrl')}/`);
     expect(await todayTitles(page)).toHaveLength(SAMPLES);
+    await skipTour(page);
     await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true));
     await page.waitForLoadState('networkidle');
     // The strength estimator's dictionaries are not part of the first load, nor kept for offline use.
@@ -207,7 +217,7 @@ describe('logging in', () => {
     await page.getByTestId('login-submit').click();
     await expectToast(page, 'the password does not match this e-mail address', 'error');
     await page.waitForTimeout(500);
-    expect(await toastTexts(page)).toEqual(['the password does not match this e-mail address']);
+    expect(await toastTexts(page, 'error')).toEqual(['the password does not match this e-mail address']);
     expect(await page.getByTestId('login-page').isVisible()).toBe(true);
     expect([await field(page, 'login-username').inputValue(), await field(page, 'login-password').inputValue()]).toEqual([
       email,
@@ -264,7 +274,6 @@ describe('logging in', () => {
     const email = newEmail();
     const { page } = await phone();
     await logIn(page, email);
-    await addToday(page, 'Written before the login ran out');
     // The service no longer knows this device's login, as after a revocation.
     await page.evaluate(
       ({ token, session }) => {
@@ -274,11 +283,8 @@ describe('logging in', () => {
       { token: preferenceKey('_MAPI_USER_TOKEN'), session: preferenceKey('_MAPI_SESSION_TOKEN') },
     );
     await page.reload();
-    await todayTitles(page);
-
-    await fromDrawer(page, 'mine');
-    await page.getByTestId('mine-logout').click();
-    await pressInDialog(page, en.sync);
+    // Coming back from the add page synchronises, and the upload's session renewal is refused.
+    await addToday(page, 'Written after the login ran out');
     expect((await dialogTexts(page)).title).toBe(en.mapiloginexpired);
     await pressInDialog(page, en.mapigorelogin);
     await page.getByTestId('login-page').waitFor();
@@ -358,8 +364,10 @@ describe('changing the password', () => {
 
 describe('logging out', () => {
   it('warns of the schedule waiting for upload, whose "sync" uploads it; then asks plainly, and leaves a fresh store without times or name', async () => {
-    const { page } = await phone();
+    const { context, page } = await phone();
     await logIn(page, newEmail());
+    // Offline, the home screen's synchronisation on coming back leaves the new schedule waiting.
+    await context.setOffline(true);
     await addToday(page, 'Buy oat milk');
     await fromDrawer(page, 'mine');
     await page.getByTestId('mine-logout').click();
@@ -373,9 +381,10 @@ describe('logging out', () => {
     await pressInDialog(page, en.cancel);
     expect(await stored(page, 'globalLoginUsername')).not.toBeNull();
 
+    await context.setOffline(false);
     await page.getByTestId('mine-logout').click();
     await pressInDialog(page, en.sync);
-    await expect.poll(() => stored(page, 'globalLastSyncTime')).not.toBeNull();
+    await expectToast(page, en.synchronoussuccess, 'success');
     await page.getByTestId('mine-logout').click();
     expect(await dialogTexts(page)).toEqual({ title: en.logout, detail: en.confirmlogout, buttons: [en.cancel, en.ok] });
     await screenshot(page, 'logout-synced');
@@ -388,8 +397,7 @@ describe('logging out', () => {
     for (const key of [...SYNC_TIMES, 'globalLoginUsername', '_MAPI_USER_TOKEN', '_MAPI_SESSION_TOKEN', '_MAPI_USER_OPEN_ID'])
       expect(await stored(page, key), key).toBeNull();
     expect(await stored(page, '_MAPI_CLIENT_ID')).toBe(clientId);
-    await closeDrawer(page);
-    await page.getByTestId('open-drawer').click();
+    await openDrawer(page);
     await page.getByTestId('drawer-login').waitFor();
   });
 });
@@ -411,13 +419,10 @@ describe('without a connection', () => {
     await field(page, 'login-username').fill(email);
     await field(page, 'login-password').fill(PASSWORD);
     await page.getByTestId('login-submit').click();
-    const errors = page.locator('ion-toast.orvane-toast-error:not(.overlay-hidden)');
-    await errors.first().waitFor();
+    await page.locator('ion-toast.orvane-toast-error:not(.overlay-hidden)').first().waitFor();
     await page.waitForTimeout(500);
     // The start-up error handler's fixed text for a missing connection, once.
-    expect(await errors.evaluateAll((toasts) => toasts.map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent))).toEqual([
-      '网络连接失败',
-    ]);
+    expect(await toastTexts(page, 'error')).toEqual(['网络连接失败']);
     expect([await field(page, 'login-username').inputValue(), await field(page, 'login-password').inputValue()]).toEqual([email, PASSWORD]);
     expect(await page.getByTestId('login-page').isVisible()).toBe(true);
     await screenshot(page, 'login-offline');
@@ -454,9 +459,12 @@ describe('cleaning up the local data', () => {
 
   it('logged in, offers "sync" while a schedule waits, which keeps the data; then clears it and keeps the login and the sync time', async () => {
     const email = newEmail();
-    const { page } = await phone();
+    const { context, page } = await phone();
     await logIn(page, email);
+    // Offline, the home screen's synchronisation on coming back leaves the new schedule waiting.
+    await context.setOffline(true);
     await addToday(page, 'Call the plumber');
+    await context.setOffline(false);
     await settingsRow(page, 'cleanup');
     expect(await dialogTexts(page)).toEqual({
       title: en.cleanuplocaldata,
@@ -465,10 +473,12 @@ describe('cleaning up the local data', () => {
     });
     await screenshot(page, 'cleanup-unsynced');
     await pressInDialog(page, en.sync);
-    await expect.poll(() => stored(page, 'globalLastSyncTime')).not.toBeNull();
+    await expectToast(page, en.synchronoussuccess, 'success');
+    await page.goBack();
+    expect(await todayTitles(page)).toEqual(['Call the plumber']);
     const lastSync = await stored(page, 'globalLastSyncTime');
 
-    await page.getByTestId('settings-cleanup').click();
+    await settingsRow(page, 'cleanup');
     expect((await dialogTexts(page)).detail).toBe(en.cleanuplocaldataconfirm);
     await pressInDialog(page, en.cleanup);
     await expectToast(page, en.localdatacleanedup, 'success');
@@ -548,7 +558,7 @@ describe('the language', () => {
     await page.goto(`${inject('serviceUrl')}/`);
     await todayTitles(page);
     expect(await page.locator('html').getAttribute('lang')).toBe('zh-Hans');
-    expect(await page.locator('#main-content ion-title').innerText()).toBe(zh.today);
+    expect(await page.locator('#main-content ion-title').innerText()).toBe(zh.title);
   });
 });
 
@@ -639,23 +649,20 @@ describe('two phones of one account', () => {
     const email = newEmail();
     const first = await phone();
     await logIn(first.page, email);
+    // Coming back from the add page synchronises: the schedule is uploaded.
     await addToday(first.page, 'Written on the first phone');
-    await syncFromLogoutWarning(first.page);
 
+    // The first synchronisation after a login downloads what the account holds.
     const second = await phone();
     await logIn(second.page, email);
+    await expect.poll(() => todayTitles(second.page)).toEqual(['Written on the first phone']);
     await addToday(second.page, 'Written on the second phone');
-    await syncFromLogoutWarning(second.page);
-    await expect
-      .poll(() => todayTitles(second.page))
-      .toEqual(expect.arrayContaining(['Written on the first phone', 'Written on the second phone']));
 
-    await addToday(first.page, 'Written on the first phone again');
-    await syncFromLogoutWarning(first.page);
+    // Within a minute of its last run only the forced one, the drawer's, downloads.
+    await syncFromDrawer(first.page);
     await expect
-      .poll(() => todayTitles(first.page))
-      .toEqual(expect.arrayContaining(['Written on the first phone', 'Written on the second phone', 'Written on the first phone again']));
-    await closeDrawer(first.page);
+      .poll(async () => (await todayTitles(first.page)).sort())
+      .toEqual(['Written on the first phone', 'Written on the second phone']);
     await screenshot(first.page, 'two-phones-first');
   });
 });
