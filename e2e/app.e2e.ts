@@ -194,6 +194,16 @@ describe('the local store', () => {
 });
 
 describe('routes', () => {
+  it('opened straight on a pushed page, start up first: the stored language shows there too', async () => {
+    const context = await launchPhone(await freshProfile(), { locale: 'en-US' });
+    await pastFirstRun(context);
+    await context.addInitScript((key) => localStorage.setItem(key, 'zh'), preferenceKey('globalLocale'));
+    const page = await open(context, appUrl('/no/such/page'));
+    const notFound = page.getByTestId('not-found-page');
+    await notFound.waitFor();
+    expect(await notFound.locator('ion-title').innerText()).toBe('找不到页面');
+  });
+
   it.each([
     ['en-US', 'Page not found'],
     ['zh-CN', '找不到页面'],

@@ -15,25 +15,27 @@ import { MinePage } from './page/mine/mine-page';
 import { ModifySchedulePage } from './page/modify/modify-schedule-page';
 import { NotFoundPage } from './page/not-found/not-found-page';
 import { SettingsPage } from './page/settings/settings-page';
-import { InitPage } from './page/start/init-page';
+import { InitPage, StartupGate } from './page/start/init-page';
 import { MODIFY_ROUTE_PATTERN, RouteName } from './routes';
 
 export function AppRoutes() {
   return (
-    <IonRouterOutlet>
-      <Route path={RouteName.init} element={<InitPage />} />
-      <Route path={RouteName.login} element={<LoginPage />} />
-      <Route path={RouteName.main} element={<MainPage />} />
-      <Route path={RouteName.add} element={<AddSchedulePage />} />
-      <Route path={RouteName.settings} element={<SettingsPage />} />
-      <Route path={RouteName.mine} element={<MinePage />} />
-      <Route path={RouteName.change} element={<ChangePasswordPage />} />
-      <Route path={RouteName.acknowledgment} element={<AcknowledgmentPage />} />
-      <Route path={RouteName.about} element={<AboutPage />} />
-      <Route path={RouteName.feedback} element={<FeedbackPage />} />
-      <Route path={RouteName.localesetting} element={<LocaleSettingPage />} />
-      <Route path={MODIFY_ROUTE_PATTERN} element={<ModifySchedulePage />} />
-      <Route path="*" element={<NotFoundPage />} />
-    </IonRouterOutlet>
+    <StartupGate>
+      <IonRouterOutlet>
+        <Route path={RouteName.init} element={<InitPage />} />
+        <Route path={RouteName.login} element={<LoginPage />} />
+        <Route path={RouteName.main} element={<MainPage />} />
+        <Route path={RouteName.add} element={<AddSchedulePage />} />
+        <Route path={RouteName.settings} element={<SettingsPage />} />
+        <Route path={RouteName.mine} element={<MinePage />} />
+        <Route path={RouteName.change} element={<ChangePasswordPage />} />
+        <Route path={RouteName.acknowledgment} element={<AcknowledgmentPage />} />
+        <Route path={RouteName.about} element={<AboutPage />} />
+        <Route path={RouteName.feedback} element={<FeedbackPage />} />
+        <Route path={RouteName.localesetting} element={<LocaleSettingPage />} />
+        <Route path={MODIFY_ROUTE_PATTERN} element={<ModifySchedulePage />} />
+        <Route path="*" element={<NotFoundPage />} />
+      </IonRouterOutlet>
+    </StartupGate>
   );
 }

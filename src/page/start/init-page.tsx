@@ -1,5 +1,8 @@
-// The start page: blank while the start-up sequence runs, then the home screen in its
-// place (no route is pushed). A failed start-up says why and offers to try again.
+// The start-up: blank while the sequence runs, then the app. A failed start-up says why
+// and offers to try again. The sequence runs before any route shows, whichever address
+// the app was opened on (a reload on a pushed page included); the start page itself
+// then shows the home screen in its place (no route is pushed).
+import type { ReactNode } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { menuController } from '@ionic/core/components';
@@ -53,7 +56,7 @@ function StartFailedPage({ message, onRetry }: { message: string; onRetry: () =>
   );
 }
 
-export function InitPage() {
+export function StartupGate({ children }: { readonly children: ReactNode }) {
   const config = useAppConfig();
   const navigator = useAppNavigator();
   const currentNavigator = useRef(navigator);
@@ -89,7 +92,11 @@ export function InitPage() {
     start();
   }, [start]);
 
-  if (state.kind === 'ready') return <MainPage />;
+  if (state.kind === 'ready') return children;
   if (state.kind === 'failed') return <StartFailedPage message={state.message} onRetry={start} />;
   return <IonPage data-testid="start-blank" />;
+}
+
+export function InitPage() {
+  return <MainPage />;
 }
