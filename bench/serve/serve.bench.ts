@@ -38,8 +38,9 @@ try {
       level: 'info',
       stream: {
         write: (line) => {
-          const { req } = JSON.parse(line) as { req?: { url: string } };
-          if (req) paths.push(req.url);
+          // The service writes one access line per request.
+          const { msg, url } = JSON.parse(line) as { msg?: string; url?: string };
+          if (msg === 'request' && url) paths.push(url);
         },
       },
     },
@@ -51,7 +52,7 @@ try {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${service.url}/`);
-    await page.getByTestId('today-item').first().waitFor();
+    await page.getByTestId('schedule-item').first().waitFor();
     await page.waitForLoadState('networkidle');
   } finally {
     await context.close();
