@@ -9,15 +9,39 @@ import noBareTextInIonic from './eslint-rules/no-bare-text-in-ionic.js';
 
 // Readings live in the UTC fields of Dates: reading them in the device's zone, or
 // changing a held one in place, is always a mistake.
-const LOCAL_DATE_GETTERS = ['getFullYear', 'getMonth', 'getDate', 'getDay', 'getHours', 'getMinutes', 'getSeconds', 'getMilliseconds', 'getTimezoneOffset'];
-const DATE_SETTERS = ['FullYear', 'Month', 'Date', 'Hours', 'Minutes', 'Seconds', 'Milliseconds'].flatMap((f) => [`set${f}`, `setUTC${f}`]).concat('setTime');
+const LOCAL_DATE_GETTERS = [
+  'getFullYear',
+  'getMonth',
+  'getDate',
+  'getDay',
+  'getHours',
+  'getMinutes',
+  'getSeconds',
+  'getMilliseconds',
+  'getTimezoneOffset',
+];
+const DATE_SETTERS = ['FullYear', 'Month', 'Date', 'Hours', 'Minutes', 'Seconds', 'Milliseconds']
+  .flatMap((f) => [`set${f}`, `setUTC${f}`])
+  .concat('setTime');
 const DATE_RULES = [
-  ...LOCAL_DATE_GETTERS.map((property) => ({ property, message: 'Readings are held in UTC fields: use the getUTC… getter or the time module.' })),
+  ...LOCAL_DATE_GETTERS.map((property) => ({
+    property,
+    message: 'Readings are held in UTC fields: use the getUTC… getter or the time module.',
+  })),
   ...DATE_SETTERS.map((property) => ({ property, message: 'Dates are treated as immutable: make a new one with the time module.' })),
   { object: 'Date', property: 'parse', message: 'Date.parse reads zone-less texts in the device zone: use parseDatetime.' },
 ];
 
-const CORE = ['src/database/**', 'src/util/**', 'src/mapi/**', 'src/sync/**', 'src/schedule/**', 'src/account/**', 'src/platform/*.ts', 'src/global.ts'];
+const CORE = [
+  'src/database/**',
+  'src/util/**',
+  'src/mapi/**',
+  'src/sync/**',
+  'src/schedule/**',
+  'src/account/**',
+  'src/platform/*.ts',
+  'src/global.ts',
+];
 const TESTS = ['**/*.test.ts', 'src/platform/node/testing.ts'];
 
 // Folders of src/platform that implement its interfaces for one platform each.
@@ -27,7 +51,12 @@ const CORE_PATTERNS = [
   { group: ['**/page/**', '**/component/**', '**/state/**', '**/app', '**/main'], message: 'The core must not import screens.' },
   { group: ['react', 'react-dom', '@ionic/*', 'react-router*'], message: 'The core is free of UI toolkits.' },
   {
-    group: [...PLATFORM_IMPLEMENTATIONS.flatMap((dir) => [`**/platform/${dir}/**`, `./${dir}/**`]), '@capacitor/*', 'better-sqlite3', 'node:*'],
+    group: [
+      ...PLATFORM_IMPLEMENTATIONS.flatMap((dir) => [`**/platform/${dir}/**`, `./${dir}/**`]),
+      '@capacitor/*',
+      'better-sqlite3',
+      'node:*',
+    ],
     message: 'The core reaches the platform only through the interfaces in src/platform.',
   },
 ];
@@ -58,7 +87,10 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-restricted-properties': ['error', ...DATE_RULES],
     },
@@ -83,7 +115,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
-        ...DRIVER_ACCESS.map((selector) => ({ selector, message: 'Only src/database reaches the SQLite driver: add a DatabaseHelper operation.' })),
+        ...DRIVER_ACCESS.map((selector) => ({
+          selector,
+          message: 'Only src/database reaches the SQLite driver: add a DatabaseHelper operation.',
+        })),
       ],
     },
   },

@@ -45,7 +45,11 @@ export default defineConfig({
       },
     }),
     // Brotli and gzip copies beside each text and wasm file, for the service to send as asked.
-    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|json|svg|wasm|webmanifest|txt)$/, logLevel: 'silent' }),
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|css|js|mjs|json|svg|wasm|webmanifest|txt)$/,
+      logLevel: 'silent',
+    }),
   ],
   // The SQLite package finds its wasm file relative to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

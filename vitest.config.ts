@@ -5,7 +5,14 @@ import { defineConfig } from 'vitest/config';
 // its own schema, and the migrator's look at the catalogue fails on one dropped meanwhile.
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'cli/**/*.test.ts', 'test/**/*.test.ts', 'eslint-rules/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'server/**/*.test.ts',
+      'cli/**/*.test.ts',
+      'test/**/*.test.ts',
+      'eslint-rules/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     fileParallelism: !process.env['ORVANE_TEST_POSTGRES_URL'],
   },

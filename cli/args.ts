@@ -18,7 +18,21 @@ export class UsageError extends CliError {
 export const LIST_NAMES = ['inbox', 'today', 'tomorrow', 'schedule', 'next', 'someday', 'waiting', 'done', 'trash'] as const;
 export type ListName = (typeof LIST_NAMES)[number];
 
-export const COMMAND_NAMES = ['list', 'add', 'show', 'edit', 'done', 'undone', 'trash', 'login', 'logout', 'passwd', 'sync', 'status', 'cleanup'] as const;
+export const COMMAND_NAMES = [
+  'list',
+  'add',
+  'show',
+  'edit',
+  'done',
+  'undone',
+  'trash',
+  'login',
+  'logout',
+  'passwd',
+  'sync',
+  'status',
+  'cleanup',
+] as const;
 export type CommandName = (typeof COMMAND_NAMES)[number];
 
 const isCommandName = (word: string): word is CommandName => (COMMAND_NAMES as readonly string[]).includes(word);
@@ -90,7 +104,8 @@ export function parseDay(text: string, option: string): Day {
   if (!match) throw new UsageError(say('cli.dateform', { option, text }));
   const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
   const t = new Date(Date.UTC(year, month - 1, day));
-  if (t.getUTCFullYear() !== year || t.getUTCMonth() !== month - 1 || t.getUTCDate() !== day) throw new UsageError(say('cli.nosuchdate', { option, text }));
+  if (t.getUTCFullYear() !== year || t.getUTCMonth() !== month - 1 || t.getUTCDate() !== day)
+    throw new UsageError(say('cli.nosuchdate', { option, text }));
   return { year, month, day };
 }
 
@@ -227,7 +242,11 @@ function commandLine(name: CommandName, args: string[]): CommandLine {
       return { name, changes: { ...changesOf(values), title: title(positionals[0]!) } };
     }
     case 'edit': {
-      const { values, positionals } = parse(args, { ...EDIT_OPTIONS, title: { type: 'string' }, done: { type: 'boolean' }, undone: { type: 'boolean' } }, name);
+      const { values, positionals } = parse(
+        args,
+        { ...EDIT_OPTIONS, title: { type: 'string' }, done: { type: 'boolean' }, undone: { type: 'boolean' } },
+        name,
+      );
       const id = idArgument(positionals, name);
       if (values.done && values.undone) throw new UsageError(say('cli.doneorundone'));
       const changes: ScheduleChanges = {
@@ -293,7 +312,8 @@ export function splitGlobalOptions(argv: readonly string[]): { readonly globals:
       continue;
     }
     const value = inline ?? argv[++i];
-    if (value === undefined || value === '' || (inline === undefined && value.startsWith('-'))) throw new UsageError(say('cli.globalneedsvalue', { option }));
+    if (value === undefined || value === '' || (inline === undefined && value.startsWith('-')))
+      throw new UsageError(say('cli.globalneedsvalue', { option }));
     const key = GLOBAL_OPTIONS[option as keyof typeof GLOBAL_OPTIONS];
     if (key === 'lang') {
       if (value !== 'en' && value !== 'zh') throw new UsageError(say('cli.notalanguage', { value }));

@@ -62,7 +62,12 @@ const titles = async (home: string, list: string) => (await records(home, list))
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'orvane-cli-'));
   setClockForTesting({ now: () => now, offsetMinutes: () => 0 });
-  service = await startService({ env: { PORT: '0', ORVANE_DATA_DIR: join(root, 'service') }, log: false, appDir: null, now: presentEpochMillis });
+  service = await startService({
+    env: { PORT: '0', ORVANE_DATA_DIR: join(root, 'service') },
+    log: false,
+    appDir: null,
+    now: presentEpochMillis,
+  });
   config = join(root, 'client-config.json');
   await writeFile(config, JSON.stringify(service.clientConfig));
 });
@@ -94,7 +99,9 @@ describe('two terminal devices of one account', () => {
     await ok(a, ['trash', review]);
 
     // Within a minute of its last run a sync uploads only; the new repeat's occurrence comes with the next download.
-    expect(await ok(b, ['sync'])).toBe('uploaded 3, downloaded 0\ndownload skipped: the last sync was less than a minute ago (--force downloads now)');
+    expect(await ok(b, ['sync'])).toBe(
+      'uploaded 3, downloaded 0\ndownload skipped: the last sync was less than a minute ago (--force downloads now)',
+    );
     await ok(a, ['sync', '--force']);
     await ok(b, ['sync', '--force']);
 
@@ -119,7 +126,10 @@ describe('two terminal devices of one account', () => {
     expect(loggedOut.err).toMatch(/^orvane: Not logged in/);
 
     expect((await cli(c, ['login', 'not-an-email'])).err).toMatch(/valid email/);
-    expect(await cli(c, ['login', 'pat@example.org'], ['wrong password'])).toMatchObject({ code: 2, err: 'orvane: the password does not match this e-mail address' });
+    expect(await cli(c, ['login', 'pat@example.org'], ['wrong password'])).toMatchObject({
+      code: 2,
+      err: 'orvane: the password does not match this e-mail address',
+    });
     expect(await ok(c, ['status'])).toContain('user: -');
 
     await ok(c, ['login', 'pat@example.org']);
@@ -175,7 +185,21 @@ describe('two terminal devices of one account', () => {
     const bare = await cli(fresh, []);
     expect(bare).toMatchObject({ code: 0, err: '' });
     expect(bare.out).toMatch(/^Usage: orvane /);
-    for (const command of ['list', 'add', 'show', 'edit', 'done', 'undone', 'trash', 'login', 'logout', 'passwd', 'sync', 'status', 'cleanup']) {
+    for (const command of [
+      'list',
+      'add',
+      'show',
+      'edit',
+      'done',
+      'undone',
+      'trash',
+      'login',
+      'logout',
+      'passwd',
+      'sync',
+      'status',
+      'cleanup',
+    ]) {
       expect(bare.out).toContain(`\n  ${command} `);
     }
     const add = await cli(fresh, ['add', '--help']);
@@ -185,7 +209,10 @@ describe('two terminal devices of one account', () => {
 
     const chinese = await cli(fresh, ['help', 'sync'], [], config, 'zh');
     expect(chinese.out).toMatch(/^用法：orvane sync \[--force\]\n\n上传本地修改/);
-    expect(await cli(fresh, ['add', 'x', '--on', '2026-02-30'], [], config, 'zh')).toMatchObject({ code: 2, err: 'orvane: --on：2026-02-30 不是有效的日期' });
+    expect(await cli(fresh, ['add', 'x', '--on', '2026-02-30'], [], config, 'zh')).toMatchObject({
+      code: 2,
+      err: 'orvane: --on：2026-02-30 不是有效的日期',
+    });
     expect(await ok(fresh, ['status'])).toContain('user: -');
     const status = await cli(fresh, ['status'], [], config, 'zh');
     expect(status.out).toMatch(/^用户: -\n待上传: 0/);

@@ -74,7 +74,7 @@ describe.each([
     expect(await cli('list', 'schedule')).toContain(`Dentist  (${dentist.slice(0, 8)})\n    ${later}`);
     expect(await cli('show', dentist)).toContain(`Start date: ${later}\n`);
     expect(await cli('show', rent)).toContain('Repeat until: 2031-12-31\n');
-    expect(await cli('show', (await cli('add', 'Water plants', '--on', today)))).toContain('Start date: Today\n');
+    expect(await cli('show', await cli('add', 'Water plants', '--on', today))).toContain('Start date: Today\n');
   });
 
   it('keeps the stored texts in --json', async () => {

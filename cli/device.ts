@@ -6,7 +6,13 @@ import { join, resolve } from 'node:path';
 import { AxiosError } from 'axios';
 import { Global } from '../src/global';
 import { ResponseWrapper } from '../src/mapi/envelope';
-import { RequestTimeoutException, ResponseSignatureException, ResponseWrapperException, SessionTooManyException, UserNotLoginException } from '../src/mapi/exception';
+import {
+  RequestTimeoutException,
+  ResponseSignatureException,
+  ResponseWrapperException,
+  SessionTooManyException,
+  UserNotLoginException,
+} from '../src/mapi/exception';
 import { MobileApi } from '../src/mapi/mobile-api';
 import { nodePlatform } from '../src/platform/node/node-platform';
 import { installPlatform } from '../src/platform/platform';
@@ -79,7 +85,8 @@ export function describeFailure(failure: unknown, apiUrl: string): string {
   if (chain.some(isUnreachable)) return say('cli.serviceunreachable', { address });
   if (found(ResponseSignatureException)) return say('cli.servicesignature', { address });
   const refused = found(ResponseWrapperException);
-  if (refused) return say('cli.servicerefused', { address, status: refused.statusCode, code: refused.errCode, message: refused.errMessage });
+  if (refused)
+    return say('cli.servicerefused', { address, status: refused.statusCode, code: refused.errCode, message: refused.errMessage });
   const root = chain.at(-1);
   return root instanceof Error ? root.message : String(root);
 }
@@ -102,7 +109,12 @@ async function readConfig(path: string): Promise<ServiceConfig> {
   if (typeof record !== 'object' || record === null || fields.some((f) => typeof record[f] !== 'string')) {
     throw new CliError(say('cli.configlacks', { path, fields: fields.join(', ') }));
   }
-  return { apiUrl: record['apiUrl'] as string, appId: record['appId'] as string, appSecret: record['appSecret'] as string, publicKey: record['publicKey'] as string };
+  return {
+    apiUrl: record['apiUrl'] as string,
+    appId: record['appId'] as string,
+    appSecret: record['appSecret'] as string,
+    publicKey: record['publicKey'] as string,
+  };
 }
 
 /** Makes this process the device of `home`: platform, global state and translations, read and not yet written. */

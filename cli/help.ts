@@ -39,14 +39,24 @@ const USAGES: Record<CommandName, Usage> = {
     details: ['cli.help.add.rules'],
     options: SCHEDULE_OPTIONS,
     repeats: true,
-    examples: ['orvane add "Buy milk" --in today', 'orvane add "Call Bob" --in next --notes "about the lease"', 'orvane add "Dentist" --on 2026-03-14', 'orvane add "Pay rent" --repeat monthly:last --until 2027-12-31'],
+    examples: [
+      'orvane add "Buy milk" --in today',
+      'orvane add "Call Bob" --in next --notes "about the lease"',
+      'orvane add "Dentist" --on 2026-03-14',
+      'orvane add "Pay rent" --repeat monthly:last --until 2027-12-31',
+    ],
   },
   show: { args: 'ID', summary: 'cli.help.show', details: ['cli.help.id'], examples: ['orvane show 4d2f9f20'] },
   edit: {
     args: 'ID OPTIONS',
     summary: 'cli.help.edit',
     details: ['cli.help.id', 'cli.help.add.rules'],
-    options: [['--title TEXT', 'cli.help.option.title'], ...SCHEDULE_OPTIONS, ['--until none', 'cli.help.option.untilnone'], ['--done, --undone', 'cli.help.option.done']],
+    options: [
+      ['--title TEXT', 'cli.help.option.title'],
+      ...SCHEDULE_OPTIONS,
+      ['--until none', 'cli.help.option.untilnone'],
+      ['--done, --undone', 'cli.help.option.done'],
+    ],
     repeats: true,
     examples: ['orvane edit 4d2f9f --title "Buy oat milk" --in tomorrow', 'orvane edit 4d2f9f --repeat none'],
   },
@@ -57,7 +67,10 @@ const USAGES: Record<CommandName, Usage> = {
     args: 'EMAIL',
     summary: 'cli.help.login',
     details: ['cli.help.login.account', 'cli.help.login.password', 'cli.help.config'],
-    examples: ['orvane --config .orvane/client-config.json login pat@example.org', `printf '%s\\n' "$PASSWORD" | orvane login pat@example.org`],
+    examples: [
+      'orvane --config .orvane/client-config.json login pat@example.org',
+      `printf '%s\\n' "$PASSWORD" | orvane login pat@example.org`,
+    ],
   },
   logout: {
     args: '[--discard-unsynced]',
@@ -74,7 +87,12 @@ const USAGES: Record<CommandName, Usage> = {
     examples: ['orvane sync', 'orvane sync --force'],
   },
   status: { args: '', summary: 'cli.help.status', examples: ['orvane status'] },
-  cleanup: { args: '[--yes]', summary: 'cli.help.cleanup', options: [['--yes', 'cli.help.option.yes']], examples: ['orvane cleanup --yes'] },
+  cleanup: {
+    args: '[--yes]',
+    summary: 'cli.help.cleanup',
+    options: [['--yes', 'cli.help.option.yes']],
+    examples: ['orvane cleanup --yes'],
+  },
 };
 
 const REPEAT_FORMS = [
@@ -114,7 +132,11 @@ function overview(out: Output): void {
   out.line(say('cli.help.inrepository', { command: 'npm run --silent cli -- COMMAND …' }));
   out.line('');
   out.line(say('cli.help.intro'));
-  section(out, 'cli.help.commands', COMMAND_NAMES.map((name) => [`${name} ${USAGES[name].args}`.trim(), say(USAGES[name].summary)] as const));
+  section(
+    out,
+    'cli.help.commands',
+    COMMAND_NAMES.map((name) => [`${name} ${USAGES[name].args}`.trim(), say(USAGES[name].summary)] as const),
+  );
   section(out, 'cli.help.globaloptions', explained(GLOBAL_OPTIONS));
   out.line('');
   out.line(say('cli.help.exitcodes'));

@@ -6,7 +6,15 @@ import { pathToFileURL } from 'node:url';
 import { initTranslations } from '../src/util/i18n';
 import { translationLanguageCode } from '../src/util/language';
 import { type CommandLine, parseCommand, splitGlobalOptions } from './args';
-import { cleanupCommand, loginCommand, logoutCommand, passwdCommand, type SecretReader, statusCommand, syncCommand } from './commands/account';
+import {
+  cleanupCommand,
+  loginCommand,
+  logoutCommand,
+  passwdCommand,
+  type SecretReader,
+  statusCommand,
+  syncCommand,
+} from './commands/account';
 import { addCommand, editCommand, listCommand, markCommand, showCommand, trashCommand } from './commands/schedules';
 import { type Device, openDevice } from './device';
 import { CliError } from './errors';
@@ -21,7 +29,12 @@ export interface Io {
   readonly readSecret: SecretReader;
 }
 
-async function dispatch(command: Exclude<CommandLine, { name: 'help' }>, out: Output, device: Device, readSecret: SecretReader): Promise<void> {
+async function dispatch(
+  command: Exclude<CommandLine, { name: 'help' }>,
+  out: Output,
+  device: Device,
+  readSecret: SecretReader,
+): Promise<void> {
   switch (command.name) {
     case 'list':
       return listCommand(out, command.list, command.json);

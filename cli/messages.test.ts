@@ -17,7 +17,10 @@ describe("the terminal client's texts", () => {
       expect(zh[key]!.trim(), key).not.toBe('');
       expect(placeholders(zh[key]!), key).toEqual(placeholders(text));
       // i18next reads these names as options of the lookup, not as values to fill in.
-      expect(placeholders(text).filter((p) => /^\{\{(count|context|ordinal|lng|ns|defaultValue|replace)\}\}$/.test(p)), key).toEqual([]);
+      expect(
+        placeholders(text).filter((p) => /^\{\{(count|context|ordinal|lng|ns|defaultValue|replace)\}\}$/.test(p)),
+        key,
+      ).toEqual([]);
     }
   });
 

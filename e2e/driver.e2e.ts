@@ -49,8 +49,7 @@ describe('results', () => {
       ]);
       const rows = await db.query('SELECT s, big, b, i, n, r FROM v WHERE i = ?', [42]);
       await db.close();
-      const show = (v: unknown) =>
-        v instanceof Uint8Array ? `bytes ${[...v].join(',')}` : typeof v === 'bigint' ? `bigint ${v}` : v;
+      const show = (v: unknown) => (v instanceof Uint8Array ? `bytes ${[...v].join(',')}` : typeof v === 'bigint' ? `bigint ${v}` : v);
       return { insert, rows: rows.map((row) => Object.entries(row).map(([k, v]) => [k, show(v)])) };
     });
     expect(result.insert).toEqual({ changes: 1, lastInsertRowid: 1 });
@@ -70,7 +69,7 @@ describe('results', () => {
     const result = await page.evaluate(async () => {
       const { store } = window as unknown as TestWindow;
       const db = await store.open('/script.db');
-      await db.execute("CREATE TABLE a (x INTEGER); INSERT INTO a VALUES (1); INSERT INTO a VALUES (2);");
+      await db.execute('CREATE TABLE a (x INTEGER); INSERT INTO a VALUES (1); INSERT INTO a VALUES (2);');
       const update = await db.execute('UPDATE a SET x = x * 10');
       const rows = await db.query('SELECT x FROM a ORDER BY x');
       await db.close();

@@ -18,7 +18,11 @@ async function openShell(options: { locale?: string; firstRun?: boolean } = {}):
   const { firstRun = false, ...phone } = options;
   const context = await launchPhone(await freshProfile(), phone);
   // Past the first run unless asked: the tour would lie over the screen.
-  if (!firstRun) await context.addInitScript((key) => localStorage.getItem(key) ?? localStorage.setItem(key, 'false'), 'CapacitorStorage.globalFirstRun');
+  if (!firstRun)
+    await context.addInitScript(
+      (key) => localStorage.getItem(key) ?? localStorage.setItem(key, 'false'),
+      'CapacitorStorage.globalFirstRun',
+    );
   const origin = inject('harnessUrl');
   // Same origin as the page, as a phone's requests to its service are never cross-origin here.
   await context.route(`${origin}/command/execute`, async (route) => {

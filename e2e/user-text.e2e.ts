@@ -79,7 +79,9 @@ describe('titles and notes holding markup in the editor', () => {
       const shown = editor(page, 'modify-page');
       expect([await shown.title.inputValue(), await shown.content.inputValue()]).toEqual([row['title'], row['content']]);
       // None of it became elements of the page, and none of its scripts ran.
-      expect(await shown.root.locator('[data-testid="editor-title"], [data-testid="editor-content"]').locator('img, svg, b, script').count()).toBe(0);
+      expect(
+        await shown.root.locator('[data-testid="editor-title"], [data-testid="editor-content"]').locator('img, svg, b, script').count(),
+      ).toBe(0);
       expect(await page.locator('img[src="x"], svg[onload], b').count()).toBe(0);
       await shown.back.click();
       await waitLeft(page);

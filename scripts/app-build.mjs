@@ -35,10 +35,16 @@ async function filesUnder(path) {
  */
 export async function buildDigest(repo, settings) {
   const hash = createHash('sha256');
-  const files = (await Promise.all(BUILD_INPUTS.map((input) => filesUnder(join(repo, input))))).flat().filter((path) => !NOT_BUILT.test(path));
+  const files = (await Promise.all(BUILD_INPUTS.map((input) => filesUnder(join(repo, input)))))
+    .flat()
+    .filter((path) => !NOT_BUILT.test(path));
   for (const file of files.map((path) => relative(repo, path).split(sep).join('/')).sort()) {
     hash.update(`${file}\0`);
-    hash.update(createHash('sha256').update(await readFile(join(repo, file))).digest('hex'));
+    hash.update(
+      createHash('sha256')
+        .update(await readFile(join(repo, file)))
+        .digest('hex'),
+    );
     hash.update('\0');
   }
   const names = Object.keys(settings).sort();

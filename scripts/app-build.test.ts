@@ -50,10 +50,13 @@ describe('npm start’s build', () => {
     ['a source file changes', () => writeFile(join(repo, 'src', 'page', 'today.tsx'), 'export const Today = 2;')],
     ['a source file is added', () => writeFile(join(repo, 'src', 'page', 'list.tsx'), 'export const List = 1;')],
     ['a source file is removed', () => rm(join(repo, 'src', 'page', 'today.tsx'))],
-    ['a file is renamed with its content kept', async () => {
-      await writeFile(join(repo, 'src', 'page', 'renamed.tsx'), 'export const Today = 1;');
-      await rm(join(repo, 'src', 'page', 'today.tsx'));
-    }],
+    [
+      'a file is renamed with its content kept',
+      async () => {
+        await writeFile(join(repo, 'src', 'page', 'renamed.tsx'), 'export const Today = 1;');
+        await rm(join(repo, 'src', 'page', 'today.tsx'));
+      },
+    ],
     ['a translation changes', () => writeFile(join(repo, 'public', 'assets', 'i18n', 'en.json'), '{"today":"Heute"}')],
     ['the page changes', () => writeFile(join(repo, 'index.html'), '<div id="app"></div>')],
     ['a dependency changes', () => writeFile(join(repo, 'package-lock.json'), '{"lockfileVersion":3,"packages":{}}')],

@@ -75,7 +75,9 @@ async function make(name) {
     logLevel: 'warning',
     plugins: [ownPlaces],
     // The CommonJS dependencies inside an ES module bundle still call require.
-    banner: { js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);" },
+    banner: {
+      js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);",
+    },
   });
   const inputs = {};
   for (const path of [...Object.keys(result.metafile.inputs).filter((p) => !p.startsWith('node_modules/')), ...ALSO_WATCHED]) {

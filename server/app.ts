@@ -139,7 +139,9 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
     app.get('/', async (_request, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(NO_APP_PAGE));
   }
 
-  app.setNotFoundHandler(async (request, reply) => (await shellFallback?.(request, reply)) ?? reply.code(404).send({ message: 'not found' }));
+  app.setNotFoundHandler(
+    async (request, reply) => (await shellFallback?.(request, reply)) ?? reply.code(404).send({ message: 'not found' }),
+  );
 
   return app;
 }

@@ -36,14 +36,20 @@ export function workerOptions(env: NodeJS.ProcessEnv = process.env): WorkerOptio
 const isReady = (message: unknown): message is ReadyMessage => (message as ReadyMessage | null)?.type === 'orvane:ready';
 
 /** Runs `settings.workers` service processes until SIGINT or SIGTERM; resolves once all of them listen. */
-export async function runWorkers(settings: ServiceSettings, options: { env: NodeJS.ProcessEnv | Readonly<Record<string, string | undefined>>; cwd: string; appDir: string | null }): Promise<{ url: string }> {
+export async function runWorkers(
+  settings: ServiceSettings,
+  options: { env: NodeJS.ProcessEnv | Readonly<Record<string, string | undefined>>; cwd: string; appDir: string | null },
+): Promise<{ url: string }> {
   const log = pino({ level: settings.logLevel });
   // Keys, secret and database file are made here once, not raced for by the workers.
   await prepareService(settings);
 
   const entry = fileURLToPath(siblingEntry(import.meta.url, 'worker'));
   cluster.setupPrimary({ exec: entry, execArgv: [...process.execArgv, ...loaderArguments(entry)] });
-  const workerEnv = { ...options.env, [WORKER_OPTIONS]: JSON.stringify({ cwd: options.cwd, appDir: options.appDir } satisfies WorkerOptions) };
+  const workerEnv = {
+    ...options.env,
+    [WORKER_OPTIONS]: JSON.stringify({ cwd: options.cwd, appDir: options.appDir } satisfies WorkerOptions),
+  };
   const workers = new Set<Worker>();
   const fork = () => workers.add(cluster.fork(workerEnv));
 

@@ -37,27 +37,36 @@ describe('settings', () => {
       workers: 1,
       databasePool: defaultDatabasePool(1),
     });
-    expect(readSettings({ DATABASE_URL: 'postgres://o:pw@db:5432/orvane', ORVANE_PUBLIC_URL: 'https://tasks.example.org/' }, dir)).toMatchObject({
+    expect(
+      readSettings({ DATABASE_URL: 'postgres://o:pw@db:5432/orvane', ORVANE_PUBLIC_URL: 'https://tasks.example.org/' }, dir),
+    ).toMatchObject({
       database: { kind: 'postgres', databaseUrl: 'postgres://o:pw@db:5432/orvane' },
       publicUrl: 'https://tasks.example.org',
     });
   });
 
   it('take CORS origins as a browser writes them in Origin, whatever case or trailing slash they are given in', () => {
-    expect(readSettings({ ORVANE_CORS_ORIGINS: ' HTTPS://App.Example.org/ , capacitor://localhost,http://localhost:80,,http://[::1]:5173' }, dir).corsOrigins).toEqual([
-      'https://app.example.org',
-      'capacitor://localhost',
-      'http://localhost',
-      'http://[::1]:5173',
-    ]);
+    expect(
+      readSettings({ ORVANE_CORS_ORIGINS: ' HTTPS://App.Example.org/ , capacitor://localhost,http://localhost:80,,http://[::1]:5173' }, dir)
+        .corsOrigins,
+    ).toEqual(['https://app.example.org', 'capacitor://localhost', 'http://localhost', 'http://[::1]:5173']);
   });
 
   it('share a default pool out over the workers, and take a pool, workers and a log level that are given', () => {
     const postgres = { DATABASE_URL: 'postgres://o:pw@db:5432/orvane' };
-    for (const workers of [1, 3, 4, 7, 40]) expect([workers, defaultDatabasePool(workers) * workers <= DEFAULT_POOL_TOTAL]).toEqual([workers, true]);
-    expect([defaultDatabasePool(1), defaultDatabasePool(4), defaultDatabasePool(64)]).toEqual([DEFAULT_POOL_TOTAL, DEFAULT_POOL_TOTAL / 4, 1]);
+    for (const workers of [1, 3, 4, 7, 40])
+      expect([workers, defaultDatabasePool(workers) * workers <= DEFAULT_POOL_TOTAL]).toEqual([workers, true]);
+    expect([defaultDatabasePool(1), defaultDatabasePool(4), defaultDatabasePool(64)]).toEqual([
+      DEFAULT_POOL_TOTAL,
+      DEFAULT_POOL_TOTAL / 4,
+      1,
+    ]);
     expect(readSettings({ ...postgres, ORVANE_WORKERS: '4' }, dir)).toMatchObject({ workers: 4, databasePool: defaultDatabasePool(4) });
-    expect(readSettings({ ...postgres, ORVANE_WORKERS: '4', ORVANE_DB_POOL: '3', ORVANE_LOG_LEVEL: 'WARN' }, dir)).toMatchObject({ workers: 4, databasePool: 3, logLevel: 'warn' });
+    expect(readSettings({ ...postgres, ORVANE_WORKERS: '4', ORVANE_DB_POOL: '3', ORVANE_LOG_LEVEL: 'WARN' }, dir)).toMatchObject({
+      workers: 4,
+      databasePool: 3,
+      logLevel: 'warn',
+    });
   });
 
   it.each([
@@ -75,7 +84,11 @@ describe('settings', () => {
     ['ORVANE_FEEDBACK_ADDRESS', 'http://tracker.example.org/new', /ORVANE_FEEDBACK_ADDRESS must be/],
     ['ORVANE_FEEDBACK_ADDRESS', 'javascript:alert(1)', /ORVANE_FEEDBACK_ADDRESS must be/],
     ['ORVANE_FEEDBACK_ADDRESS', 'https://me:hunter2@tracker.example.org/', /ORVANE_FEEDBACK_ADDRESS must be/],
-    ['ORVANE_CORS_ORIGINS', 'https://app.example.org/orvane', /ORVANE_CORS_ORIGINS lists origins.*"https:\/\/app\.example\.org\/orvane" is not one/],
+    [
+      'ORVANE_CORS_ORIGINS',
+      'https://app.example.org/orvane',
+      /ORVANE_CORS_ORIGINS lists origins.*"https:\/\/app\.example\.org\/orvane" is not one/,
+    ],
     ['ORVANE_CORS_ORIGINS', '*', /ORVANE_CORS_ORIGINS lists origins.*"\*" is not one/],
     ['ORVANE_CORS_ORIGINS', 'capacitor://localhost app.example.org', /ORVANE_CORS_ORIGINS lists origins separated by commas/],
     ['ORVANE_WORKERS', '2', /ORVANE_WORKERS=2 needs PostgreSQL: SQLite takes one writer/],
@@ -100,7 +113,9 @@ describe('the data folder', () => {
   it('gets an RSA-1024 key pair, an upper-case secret and an at-rest key, owner-only, reused on the next start', async () => {
     const first = await prepare();
     const data = join(dir, 'data');
-    expect((await readdir(data)).sort()).toEqual([DATA_FILES.appSecret, DATA_FILES.atRestKey, DATA_FILES.clientConfig, DATA_FILES.sqlite, DATA_FILES.privateKey].sort());
+    expect((await readdir(data)).sort()).toEqual(
+      [DATA_FILES.appSecret, DATA_FILES.atRestKey, DATA_FILES.clientConfig, DATA_FILES.sqlite, DATA_FILES.privateKey].sort(),
+    );
     for (const name of await readdir(data)) expect(await modeOf(join(data, name))).toBe(0o600);
     expect(await modeOf(data)).toBe(0o700);
 
@@ -113,8 +128,19 @@ describe('the data folder', () => {
     expect(utf8Text(rsaDecrypt(parsePrivateKey(secrets.privateKeyPem), sealed))).toBe('0123456789abcdef');
 
     const clientConfig = JSON.parse(await readFile(join(data, DATA_FILES.clientConfig), 'utf8')) as Record<string, string>;
-    expect(clientConfig).toEqual({ apiUrl: 'http://127.0.0.1:8080/command/execute', appId: 'app_1', appSecret: secrets.appSecret, publicKey: secrets.publicKey });
-    expect(() => buildAppConfig({ VITE_ORVANE_API_URL: clientConfig['apiUrl'], VITE_ORVANE_APP_SECRET: clientConfig['appSecret'], VITE_ORVANE_PUBLIC_KEY: clientConfig['publicKey'] })).not.toThrow();
+    expect(clientConfig).toEqual({
+      apiUrl: 'http://127.0.0.1:8080/command/execute',
+      appId: 'app_1',
+      appSecret: secrets.appSecret,
+      publicKey: secrets.publicKey,
+    });
+    expect(() =>
+      buildAppConfig({
+        VITE_ORVANE_API_URL: clientConfig['apiUrl'],
+        VITE_ORVANE_APP_SECRET: clientConfig['appSecret'],
+        VITE_ORVANE_PUBLIC_KEY: clientConfig['publicKey'],
+      }),
+    ).not.toThrow();
 
     const second = await prepare({ PORT: '9090' });
     expect(second.secrets).toEqual(first.secrets);
@@ -126,7 +152,11 @@ describe('the data folder', () => {
     const keyFile = join(dir, 'operator-key.pem');
     await writeFile(keyFile, privateKey.export({ type: 'pkcs1', format: 'pem' }), { mode: 0o600 });
     const secret = '0F8FAD5B-D9CB-469F-A165-70867728950E';
-    const prepared = await prepare({ ORVANE_PRIVATE_KEY_FILE: 'operator-key.pem', ORVANE_APP_SECRET: secret, ORVANE_PUBLIC_URL: 'https://tasks.example.org' });
+    const prepared = await prepare({
+      ORVANE_PRIVATE_KEY_FILE: 'operator-key.pem',
+      ORVANE_APP_SECRET: secret,
+      ORVANE_PUBLIC_URL: 'https://tasks.example.org',
+    });
     expect(prepared.secrets.publicKey).toBe(publicKey.export({ type: 'spki', format: 'der' }).toString('base64'));
     expect(prepared.clientConfig).toMatchObject({ apiUrl: 'https://tasks.example.org/command/execute', appSecret: secret });
     expect(await readdir(join(dir, 'data'))).not.toContain(DATA_FILES.privateKey);
@@ -149,7 +179,12 @@ describe('the data folder', () => {
   });
 
   it.each([
-    ['a 2048-bit key file', 'key', () => generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(), /RSA key of 1024 bits/],
+    [
+      'a 2048-bit key file',
+      'key',
+      () => generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      /RSA key of 1024 bits/,
+    ],
     ['a key file that is no key', 'key', () => 'not a key', /does not hold a PEM private key/],
     ['a damaged at-rest key', DATA_FILES.atRestKey, () => 'xyz\n', /must hold 64 hex digits/],
     ['a damaged secret', DATA_FILES.appSecret, () => 'lower-case\n', /must hold a UUID in upper case/],

@@ -35,8 +35,7 @@ export class ConfigError extends Error {
 }
 
 export type DatabaseChoice =
-  | { readonly kind: 'sqlite'; readonly sqliteFile: string }
-  | { readonly kind: 'postgres'; readonly databaseUrl: string };
+  { readonly kind: 'sqlite'; readonly sqliteFile: string } | { readonly kind: 'postgres'; readonly databaseUrl: string };
 
 export interface ServiceSettings {
   readonly port: number;
@@ -140,9 +139,12 @@ function databaseChoice(env: Environment, dataDir: string): DatabaseChoice {
     throw new ConfigError('DATABASE_URL is not an address; use postgres://user:password@host:5432/database, or leave it unset for SQLite');
   }
   if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
-    throw new ConfigError(`DATABASE_URL must be a postgres:// address, not a ${parsed.protocol} one; leave it unset for SQLite in the data folder`);
+    throw new ConfigError(
+      `DATABASE_URL must be a postgres:// address, not a ${parsed.protocol} one; leave it unset for SQLite in the data folder`,
+    );
   }
-  if (parsed.pathname.length <= 1) throw new ConfigError('DATABASE_URL names no database: add its name after the host, e.g. postgres://…/orvane');
+  if (parsed.pathname.length <= 1)
+    throw new ConfigError('DATABASE_URL names no database: add its name after the host, e.g. postgres://…/orvane');
   return { kind: 'postgres', databaseUrl: url };
 }
 
@@ -158,7 +160,9 @@ function publicUrlSetting(env: Environment): string | null {
   }
   // The app insists on an address ending in exactly /command/execute, so the service cannot sit under a path.
   if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash || url.username || url.password) {
-    throw new ConfigError(`ORVANE_PUBLIC_URL must be an origin such as https://orvane.example.org, without a path: ${JSON.stringify(text)}`);
+    throw new ConfigError(
+      `ORVANE_PUBLIC_URL must be an origin such as https://orvane.example.org, without a path: ${JSON.stringify(text)}`,
+    );
   }
   checkClientAddress('ORVANE_PUBLIC_URL', url.origin + COMMAND_PATH);
   return url.origin;
@@ -176,7 +180,9 @@ function feedbackAddressSetting(env: Environment): FeedbackAddress | null {
   }
   if (url?.protocol !== 'https:' || url.username || url.password) {
     // Not repeated: a web address may carry a password.
-    throw new ConfigError('ORVANE_FEEDBACK_ADDRESS must be an e-mail address or an https web address such as https://tracker.example.org/new');
+    throw new ConfigError(
+      'ORVANE_FEEDBACK_ADDRESS must be an e-mail address or an https web address such as https://tracker.example.org/new',
+    );
   }
   return { kind: 'web', url: url.href };
 }
@@ -203,8 +209,18 @@ function corsOriginsSetting(env: Environment): readonly string[] {
       } catch {
         // reported below
       }
-      if (!url || url.host === '' || (url.pathname !== '/' && url.pathname !== '') || url.search || url.hash || url.username || url.password) {
-        throw new ConfigError(`ORVANE_CORS_ORIGINS lists origins separated by commas, such as capacitor://localhost,https://app.example.org; ${JSON.stringify(item)} is not one`);
+      if (
+        !url ||
+        url.host === '' ||
+        (url.pathname !== '/' && url.pathname !== '') ||
+        url.search ||
+        url.hash ||
+        url.username ||
+        url.password
+      ) {
+        throw new ConfigError(
+          `ORVANE_CORS_ORIGINS lists origins separated by commas, such as capacitor://localhost,https://app.example.org; ${JSON.stringify(item)} is not one`,
+        );
       }
       // URL#origin is "null" for schemes such as capacitor:, so the origin is put together here.
       return `${url.protocol}//${url.host}`;
@@ -216,13 +232,16 @@ function checkClientAddress(name: string, apiUrl: string): void {
     buildAppConfig({ VITE_ORVANE_API_URL: apiUrl });
   } catch (failure) {
     const reason = failure instanceof Error ? failure.message.replace(/^VITE_ORVANE_API_URL /, '') : String(failure);
-    throw new ConfigError(`${name} does not give devices a usable address: the command address ${reason} (plain http works only for 127.0.0.1 and localhost)`);
+    throw new ConfigError(
+      `${name} does not give devices a usable address: the command address ${reason} (plain http works only for 127.0.0.1 and localhost)`,
+    );
   }
 }
 
 function logLevelSetting(env: Environment): LogLevel {
   const text = setting(env, 'ORVANE_LOG_LEVEL')?.toLowerCase() ?? 'info';
-  if (!(LOG_LEVELS as readonly string[]).includes(text)) throw new ConfigError(`ORVANE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${JSON.stringify(text)}`);
+  if (!(LOG_LEVELS as readonly string[]).includes(text))
+    throw new ConfigError(`ORVANE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${JSON.stringify(text)}`);
   return text as LogLevel;
 }
 
@@ -339,7 +358,9 @@ function keyPairFromPem(pem: string, source: string): Pick<ServiceSecrets, 'priv
   }
   const bits = key.asymmetricKeyDetails?.modulusLength;
   if (key.asymmetricKeyType !== 'rsa' || bits !== RSA_BITS) {
-    throw new ConfigError(`${source} must hold an RSA key of ${RSA_BITS} bits (the app takes no other), not ${key.asymmetricKeyType ?? 'an unknown'} key${bits ? ` of ${bits} bits` : ''}`);
+    throw new ConfigError(
+      `${source} must hold an RSA key of ${RSA_BITS} bits (the app takes no other), not ${key.asymmetricKeyType ?? 'an unknown'} key${bits ? ` of ${bits} bits` : ''}`,
+    );
   }
   const publicKey = createPublicKey(key).export({ type: 'spki', format: 'der' }).toString('base64');
   return { privateKeyPem: key.export({ type: 'pkcs8', format: 'pem' }).toString(), publicKey };
@@ -350,13 +371,17 @@ async function loadSecrets(settings: ServiceSettings, warnings: string[]): Promi
   const keyPem = settings.privateKeyFile
     ? ((await readSecretFile(settings.privateKeyFile, warnings, false)) ?? '')
     : await dataFile(join(dataDir, DATA_FILES.privateKey), newPrivateKeyPem, warnings);
-  const keyPair = keyPairFromPem(keyPem, settings.privateKeyFile ? `ORVANE_PRIVATE_KEY_FILE (${settings.privateKeyFile})` : join(dataDir, DATA_FILES.privateKey));
+  const keyPair = keyPairFromPem(
+    keyPem,
+    settings.privateKeyFile ? `ORVANE_PRIVATE_KEY_FILE (${settings.privateKeyFile})` : join(dataDir, DATA_FILES.privateKey),
+  );
 
   let appSecret = settings.appSecret;
   if (appSecret === null) {
     const path = join(dataDir, DATA_FILES.appSecret);
     appSecret = (await dataFile(path, () => `${randomUUID().toUpperCase()}\n`, warnings)).trim();
-    if (!SECRET_FORM.test(appSecret)) throw new ConfigError(`${path} must hold a UUID in upper case; restore it from a backup, since installed apps carry it`);
+    if (!SECRET_FORM.test(appSecret))
+      throw new ConfigError(`${path} must hold a UUID in upper case; restore it from a backup, since installed apps carry it`);
   }
 
   const atRestPath = join(dataDir, DATA_FILES.atRestKey);

@@ -74,7 +74,12 @@ describe.skipIf(postgresUrl === undefined)('two instances on one PostgreSQL data
     const keyFile = join(dataDir, DATA_FILES.privateKey);
     await writeFile(keyFile, TEST_PRIVATE_KEY_PEM, { mode: 0o600 });
     // One key pair and secret, as every instance behind one address needs; each its own data folder.
-    const env = (name: string) => ({ DATABASE_URL: database.url, ORVANE_PRIVATE_KEY_FILE: keyFile, ORVANE_APP_SECRET: TEST_APP_SECRET, ORVANE_DATA_DIR: join(dataDir, name) });
+    const env = (name: string) => ({
+      DATABASE_URL: database.url,
+      ORVANE_PRIVATE_KEY_FILE: keyFile,
+      ORVANE_APP_SECRET: TEST_APP_SECRET,
+      ORVANE_DATA_DIR: join(dataDir, name),
+    });
     launchedAt = Date.now();
     const first = await instance(env('a'), children);
     // The at-rest key seals the stored tokens: the second instance gets a copy of the first one's.

@@ -67,7 +67,8 @@ function listenFailure(failure: unknown, settings: ServiceSettings): Error {
   const where = `${settings.host}:${settings.port}`;
   if (code === 'EADDRINUSE') return new ConfigError(`cannot listen on ${where}: the port is in use (set PORT to another one)`);
   if (code === 'EACCES') return new ConfigError(`cannot listen on ${where}: not allowed (ports below 1024 need privileges; set PORT)`);
-  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') return new ConfigError(`cannot listen on ${where}: HOST is not an address of this machine`);
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+    return new ConfigError(`cannot listen on ${where}: HOST is not an address of this machine`);
   return failure instanceof Error ? failure : new Error(String(failure));
 }
 
@@ -87,7 +88,9 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       onIdleConnectionError: (error) => idleConnectionError(error),
     });
   } catch (failure) {
-    throw new ConfigError(`cannot open the database (${databaseLabel(settings)}): ${failure instanceof Error ? failure.message : String(failure)}`);
+    throw new ConfigError(
+      `cannot open the database (${databaseLabel(settings)}): ${failure instanceof Error ? failure.message : String(failure)}`,
+    );
   }
   const probeStore = store;
   if (options.wrapStore) store = options.wrapStore(store);
@@ -132,7 +135,9 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     await writeClientConfig(settings.dataDir, clientConfig);
   }
   for (const warning of prepared.warnings) app.log.warn(warning);
-  app.log.info(`Orvane service listening on http://${urlHost}:${port}, for devices at ${clientConfig.apiUrl}; data in ${databaseLabel(settings)}`);
+  app.log.info(
+    `Orvane service listening on http://${urlHost}:${port}, for devices at ${clientConfig.apiUrl}; data in ${databaseLabel(settings)}`,
+  );
 
   let closing: Promise<void> | null = null;
   return {
@@ -213,7 +218,9 @@ export async function serveUntilStopped(options: StartOptions = {}): Promise<Ser
   const cwd = options.cwd ?? process.cwd();
   const settings = await exitOnConfigError(async () => readSettings(env, cwd));
   if (settings.workers > 1) {
-    return exitOnConfigError(() => runWorkers(settings, { env, cwd, appDir: options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir }));
+    return exitOnConfigError(() =>
+      runWorkers(settings, { env, cwd, appDir: options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir }),
+    );
   }
   const service = await exitOnConfigError(() => startService(options));
   stopOnSignals(service);

@@ -33,9 +33,19 @@ const store = () => LibData.shared;
 
 function scheduleNamed(uniqueId: string, title: string, clientVersion = 0): Record<string, unknown> {
   return {
-    uniqueId, doneStatus: 0, title, content: 'by the weekend', clientVersion, clientTime: '2024-03-05 14:20:30',
-    deleteStatus: 0, scheduledStatus: 10, scheduledDate: '2024-03-06 00:00:00', scheduledTime: null,
-    repeatType: 0, repeatRule: '', repeatUntilDate: null,
+    uniqueId,
+    doneStatus: 0,
+    title,
+    content: 'by the weekend',
+    clientVersion,
+    clientTime: '2024-03-05 14:20:30',
+    deleteStatus: 0,
+    scheduledStatus: 10,
+    scheduledDate: '2024-03-06 00:00:00',
+    scheduledTime: null,
+    repeatType: 0,
+    repeatRule: '',
+    repeatUntilDate: null,
   };
 }
 
@@ -225,7 +235,10 @@ describe.each(dialects)('the service on %s', (dialect) => {
       expect(await privacy.text()).toMatch(/e-mail address[\s\S]*(delete|deleting)/i);
     }
     const feedback = await get('/pages/feedback.html');
-    expect([feedback.status, feedback.headers.get('content-security-policy')]).toEqual([200, expect.stringContaining("default-src 'none'")]);
+    expect([feedback.status, feedback.headers.get('content-security-policy')]).toEqual([
+      200,
+      expect.stringContaining("default-src 'none'"),
+    ]);
     expect(await feedback.text()).toContain('Feedback on Orvane');
 
     for (const path of ['/', '/today', '/lists/someday']) {
@@ -257,7 +270,11 @@ describe.each(dialects)('the service on %s', (dialect) => {
   it('writes one access line a request, with the error code of a refusal', async () => {
     logLines.length = 0;
     await fetch(`${service.url}/healthz`);
-    const refused = await fetch(`${service.url}/command/execute`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    const refused = await fetch(`${service.url}/command/execute`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
     expect(refused.status).toBe(400);
     const lines = logLines.map((line) => JSON.parse(line) as Record<string, unknown>);
     expect(lines).toEqual([
@@ -271,14 +288,23 @@ describe.each(dialects)('the service on %s', (dialect) => {
     const api = await deviceFor(service);
     await login(api, unique('quiet'), 'correct horse');
     await ok(api.execute(Command.uploadSchedule, scheduleNamed(crypto.randomUUID(), 'Quiet one')));
-    await ok(api.execute(Command.changePassword, { password: passwordDigest('correct horse'), newPassword: passwordDigest('battery staple') }));
+    await ok(
+      api.execute(Command.changePassword, { password: passwordDigest('correct horse'), newPassword: passwordDigest('battery staple') }),
+    );
     await ok(api.execute(Command.listSchedules, { desc: true, syncTime: '2999-12-31 23:59:59' }, page(0, 20)));
 
     const text = logLines.join('');
     expect(text).toContain('/command/execute');
     const secrets = [
-      store().accessToken, store().sessionToken, store().userToken, store().userOpenId, service.clientConfig.appSecret,
-      passwordDigest('correct horse'), passwordDigest('battery staple'), 'correct horse', 'battery staple',
+      store().accessToken,
+      store().sessionToken,
+      store().userToken,
+      store().userOpenId,
+      service.clientConfig.appSecret,
+      passwordDigest('correct horse'),
+      passwordDigest('battery staple'),
+      'correct horse',
+      'battery staple',
       service.prepared.secrets.privateKeyPem.split('\n')[1],
     ];
     for (const secret of secrets) {
@@ -303,7 +329,16 @@ describe('npm run server', () => {
     const main = fileURLToPath(new URL('./main.ts', import.meta.url));
     const child = spawn(process.execPath, ['--import', 'tsx', main], {
       // None of the caller's own service settings may reach the test's service.
-      env: { ...process.env, DATABASE_URL: '', ORVANE_PUBLIC_URL: '', ORVANE_PRIVATE_KEY_FILE: '', ORVANE_APP_SECRET: '', HOST: '', ORVANE_DATA_DIR: dataDir, ...env },
+      env: {
+        ...process.env,
+        DATABASE_URL: '',
+        ORVANE_PUBLIC_URL: '',
+        ORVANE_PRIVATE_KEY_FILE: '',
+        ORVANE_APP_SECRET: '',
+        HOST: '',
+        ORVANE_DATA_DIR: dataDir,
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     children.push(child);

@@ -33,6 +33,8 @@ describe('buildAppConfig', () => {
   });
 
   it('allows plain http for a service on this machine', () => {
-    expect(buildAppConfig({ VITE_ORVANE_API_URL: 'http://127.0.0.1:8080/command/execute' }).apiUrl).toBe('http://127.0.0.1:8080/command/execute');
+    expect(buildAppConfig({ VITE_ORVANE_API_URL: 'http://127.0.0.1:8080/command/execute' }).apiUrl).toBe(
+      'http://127.0.0.1:8080/command/execute',
+    );
   });
 });

@@ -38,7 +38,8 @@ function secureUrl(name: string, text: string): URL {
 }
 
 function checkApiUrl(text: string): string {
-  if (secureUrl('VITE_ORVANE_API_URL', text).pathname !== '/command/execute') throw new Error('VITE_ORVANE_API_URL must end in /command/execute');
+  if (secureUrl('VITE_ORVANE_API_URL', text).pathname !== '/command/execute')
+    throw new Error('VITE_ORVANE_API_URL must end in /command/execute');
   return text;
 }
 
@@ -59,10 +60,20 @@ export function buildAppConfig(env: BuildEnvironment): AppConfig {
     appId: 'app_1',
     appSecret:
       appSecret &&
-      checkForm('VITE_ORVANE_APP_SECRET', appSecret, /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/, 'a UUID in upper case'),
+      checkForm(
+        'VITE_ORVANE_APP_SECRET',
+        appSecret,
+        /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/,
+        'a UUID in upper case',
+      ),
     publicKey:
       publicKey &&
-      checkForm('VITE_ORVANE_PUBLIC_KEY', publicKey, /^[A-Za-z0-9+/]{214}==$|^[A-Za-z0-9+/]{215}=$|^[A-Za-z0-9+/]{216}$/, 'the 216-character base64 text of a 1024-bit RSA public key'),
+      checkForm(
+        'VITE_ORVANE_PUBLIC_KEY',
+        publicKey,
+        /^[A-Za-z0-9+/]{214}==$|^[A-Za-z0-9+/]{215}=$|^[A-Za-z0-9+/]{216}$/,
+        'the 216-character base64 text of a 1024-bit RSA public key',
+      ),
     feedbackUrl: feedbackUrl && secureUrl('VITE_ORVANE_FEEDBACK_URL', feedbackUrl).href,
   };
 }

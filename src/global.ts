@@ -185,7 +185,6 @@ export class Global {
   }
 }
 
-
 function readTime(key: string, text: string | null): DateTime | null {
   if (text === null) return null;
   try {

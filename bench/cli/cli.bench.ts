@@ -34,7 +34,12 @@ const home = await mkdtemp(join(tmpdir(), 'orvane-bench-cli-'));
 try {
   const quiet = { line: () => undefined };
   for (let i = 0; i < SCHEDULES; i++) {
-    const code = await run(['--home', home, 'add', `Schedule ${i}`, '--in', 'today'], { stdout: quiet, stderr: quiet, env: {}, readSecret: async () => '' });
+    const code = await run(['--home', home, 'add', `Schedule ${i}`, '--in', 'today'], {
+      stdout: quiet,
+      stderr: quiet,
+      env: {},
+      readSecret: async () => '',
+    });
     if (code !== 0) throw new Error(`seeding the home failed at schedule ${i}`);
   }
   await resetAppState();

@@ -7,7 +7,15 @@ import type forge from 'node-forge';
 import { commandMapping } from '../../src/mapi/command';
 import { parsePublicKey, passwordDigest } from '../../src/mapi/crypto';
 import { type Page, ResponseWrapper, requestContext, requestJson } from '../../src/mapi/envelope';
-import { CONTENT_TYPE, ERROR_CODE_HEADER, buildRequest, envelopeTimestamp, openResponseData, sessionHeaders, verifyResponse } from '../../src/mapi/exchange';
+import {
+  CONTENT_TYPE,
+  ERROR_CODE_HEADER,
+  buildRequest,
+  envelopeTimestamp,
+  openResponseData,
+  sessionHeaders,
+  verifyResponse,
+} from '../../src/mapi/exchange';
 import { finishKeyExchange, startKeyExchange } from '../../src/mapi/key-exchange';
 import type { ClientConfig } from '../../server/config';
 
@@ -59,7 +67,11 @@ export class SimulatedDevice {
     });
     const app = { appId: this.config.appId, clientId: this.clientId, secret: this.config.appSecret };
     const request = buildRequest(define, app, { data, page, timestamp: envelopeTimestamp(Date.now()), context, publicKey: this.publicKey });
-    const init = { method: 'POST', headers: { 'content-type': CONTENT_TYPE, ...sessionHeaders(define, context) }, body: requestJson(request) };
+    const init = {
+      method: 'POST',
+      headers: { 'content-type': CONTENT_TYPE, ...sessionHeaders(define, context) },
+      body: requestJson(request),
+    };
     return async () => {
       const response = await fetch(this.apiUrl, init);
       const body: unknown = await response.json().catch(() => null);

@@ -15,7 +15,8 @@ export interface LoadData {
   readonly name: string;
 }
 
-export type LoadRequest = { readonly type: 'login' } | { readonly type: 'run'; readonly limits: Limits; readonly cursor: string } | { readonly type: 'go' };
+export type LoadRequest =
+  { readonly type: 'login' } | { readonly type: 'run'; readonly limits: Limits; readonly cursor: string } | { readonly type: 'go' };
 
 export type LoadReply =
   | { readonly type: 'logged-in' }
@@ -32,8 +33,19 @@ let go: (() => void) | null = null;
 
 function schedule(n: number): Record<string, unknown> {
   return {
-    uniqueId: randomUUID(), doneStatus: 0, title: `Scale task ${n}`, content: 'Water the plants on the balcony', clientVersion: 0, clientTime: CLIENT_TIME,
-    deleteStatus: 0, scheduledStatus: 10, scheduledDate: '2024-03-06 00:00:00', scheduledTime: null, repeatType: 0, repeatRule: '', repeatUntilDate: null,
+    uniqueId: randomUUID(),
+    doneStatus: 0,
+    title: `Scale task ${n}`,
+    content: 'Water the plants on the balcony',
+    clientVersion: 0,
+    clientTime: CLIENT_TIME,
+    deleteStatus: 0,
+    scheduledStatus: 10,
+    scheduledDate: '2024-03-06 00:00:00',
+    scheduledTime: null,
+    repeatType: 0,
+    repeatRule: '',
+    repeatUntilDate: null,
   };
 }
 
@@ -41,7 +53,9 @@ function schedule(n: number): Record<string, unknown> {
 const mixOp =
   (cursor: string): Op =>
   (device, n) =>
-    n % 2 === 0 ? device.prepare('200001', schedule(n)) : device.prepare('200101', { desc: true, syncTime: cursor }, page((n >> 1) % 3, 20));
+    n % 2 === 0
+      ? device.prepare('200001', schedule(n))
+      : device.prepare('200101', { desc: true, syncTime: cursor }, page((n >> 1) % 3, 20));
 
 async function handle(request: LoadRequest): Promise<void> {
   switch (request.type) {
@@ -72,5 +86,7 @@ async function handle(request: LoadRequest): Promise<void> {
 }
 
 process.on('message', (request: LoadRequest) => {
-  handle(request).catch((failure: unknown) => reply({ type: 'failed', message: failure instanceof Error ? (failure.stack ?? failure.message) : String(failure) }));
+  handle(request).catch((failure: unknown) =>
+    reply({ type: 'failed', message: failure instanceof Error ? (failure.stack ?? failure.message) : String(failure) }),
+  );
 });

@@ -9,7 +9,9 @@ const WARM_UP = 200;
 export const CLIENT_TIME = '2024-03-05 14:20:30';
 
 // Any RSA-1024 public key serves the bare route, which never decrypts.
-export const BENCH_PUBLIC_KEY = generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+export const BENCH_PUBLIC_KEY = generateKeyPairSync('rsa', { modulusLength: 1024 })
+  .publicKey.export({ type: 'spki', format: 'der' })
+  .toString('base64');
 
 export interface Measurement {
   readonly count: number;

@@ -22,7 +22,15 @@ const MAX_COMMANDS_PER_THREAD = 12_000;
 const SCALED_WORKERS = 4;
 
 /** Nothing from the caller's own service settings may leak into a run. */
-const CLEAN_ENV = { ORVANE_PUBLIC_URL: '', ORVANE_PRIVATE_KEY_FILE: '', ORVANE_APP_SECRET: '', ORVANE_MAX_DEVICES: '', ORVANE_DB_POOL: '', ORVANE_LOG_LEVEL: '', HOST: '' };
+const CLEAN_ENV = {
+  ORVANE_PUBLIC_URL: '',
+  ORVANE_PRIVATE_KEY_FILE: '',
+  ORVANE_APP_SECRET: '',
+  ORVANE_MAX_DEVICES: '',
+  ORVANE_DB_POOL: '',
+  ORVANE_LOG_LEVEL: '',
+  HOST: '',
+};
 
 const MAIN_ENTRY = fileURLToPath(new URL(`../../server/main${extname(fileURLToPath(import.meta.url))}`, import.meta.url));
 
@@ -71,7 +79,11 @@ class LoadProcess {
 
   constructor(data: LoadData) {
     const entry = fileURLToPath(siblingEntry(import.meta.url, 'load-process'));
-    this.child = fork(entry, [], { execArgv: loaderArguments(entry, []), env: { ...process.env, [LOAD_DATA]: JSON.stringify(data) }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    this.child = fork(entry, [], {
+      execArgv: loaderArguments(entry, []),
+      env: { ...process.env, [LOAD_DATA]: JSON.stringify(data) },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     const arrived = (message: LoadReply) => {
       this.replies.push(message);
       this.waiter?.();
@@ -104,7 +116,8 @@ class LoadProcess {
 
 /** All threads build their commands, start together, and run until the count or the time is used up. */
 async function load(threads: readonly LoadProcess[], cursor: string): Promise<Measurement> {
-  for (const thread of threads) thread.send({ type: 'run', limits: { maxCommands: MAX_COMMANDS_PER_THREAD, maxSeconds: MAX_SECONDS }, cursor });
+  for (const thread of threads)
+    thread.send({ type: 'run', limits: { maxCommands: MAX_COMMANDS_PER_THREAD, maxSeconds: MAX_SECONDS }, cursor });
   await Promise.all(threads.map((thread) => thread.next('prepared')));
   for (const thread of threads) thread.send({ type: 'go' });
   const done = await Promise.all(threads.map((thread) => thread.next('done')));
@@ -125,7 +138,8 @@ export async function benchScale(postgresUrl: string): Promise<void> {
   try {
     service = await startMain(env, 1);
     const clientConfig = JSON.parse(await readFile(join(dataDir, DATA_FILES.clientConfig), 'utf8')) as ClientConfig;
-    for (let i = 0; i < THREADS; i++) threads.push(new LoadProcess({ apiUrl: clientConfig.apiUrl, clientConfig, devices: DEVICES_PER_THREAD, name: `${i}` }));
+    for (let i = 0; i < THREADS; i++)
+      threads.push(new LoadProcess({ apiUrl: clientConfig.apiUrl, clientConfig, devices: DEVICES_PER_THREAD, name: `${i}` }));
     for (const thread of threads) thread.send({ type: 'login' });
     await Promise.all(threads.map((thread) => thread.next('logged-in')));
     // Far enough ahead that every page is full of the uploads before it.
@@ -135,7 +149,10 @@ export async function benchScale(postgresUrl: string): Promise<void> {
     service = await startMain(env, SCALED_WORKERS);
     const four = await load(threads, cursor);
     const devices = THREADS * DEVICES_PER_THREAD;
-    for (const [name, m] of [[`1 process`, one], [`${SCALED_WORKERS} workers`, four]] as const) {
+    for (const [name, m] of [
+      [`1 process`, one],
+      [`${SCALED_WORKERS} workers`, four],
+    ] as const) {
       print(`postgres scale ${devices} devices ${name} rate`, rate(m), 'commands/s');
       print(`postgres scale ${devices} devices ${name} p50`, percentile(m.latenciesMs, 50), 'ms');
       print(`postgres scale ${devices} devices ${name} p99`, percentile(m.latenciesMs, 99), 'ms');

@@ -43,7 +43,9 @@ export async function startServerProcess(mode: 'bare' | 'service', env: Readonly
     // Log lines go nowhere: formatting them is the service's cost, reading a pipe would be ours.
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
-  const exited = new Promise<never>((_, failed) => child.once('exit', (code) => failed(new Error(`the ${mode} server ended (exit ${code})`))));
+  const exited = new Promise<never>((_, failed) =>
+    child.once('exit', (code) => failed(new Error(`the ${mode} server ended (exit ${code})`))),
+  );
   exited.catch(() => undefined);
   const next = <T extends ServerMessage['type']>(type: T) =>
     Promise.race([

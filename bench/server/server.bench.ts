@@ -64,16 +64,21 @@ const listOp =
 async function run(server: ServerProcess, devices: readonly SimulatedDevice[], op: Op, profileName: string | null): Promise<Run> {
   let before: Usage | null = null;
   let after: Usage | null = null;
-  const m = await measure(devices, op, { maxCommands: MAX_COMMANDS, maxSeconds: MAX_SECONDS }, {
-    atStart: async () => {
-      if (PROFILE_DIR && profileName) await server.startProfile();
-      before = await server.usage();
+  const m = await measure(
+    devices,
+    op,
+    { maxCommands: MAX_COMMANDS, maxSeconds: MAX_SECONDS },
+    {
+      atStart: async () => {
+        if (PROFILE_DIR && profileName) await server.startProfile();
+        before = await server.usage();
+      },
+      atEnd: async () => {
+        after = await server.usage();
+        if (PROFILE_DIR && profileName) await server.stopProfile(join(PROFILE_DIR, `${profileName}.cpuprofile`));
+      },
     },
-    atEnd: async () => {
-      after = await server.usage();
-      if (PROFILE_DIR && profileName) await server.stopProfile(join(PROFILE_DIR, `${profileName}.cpuprofile`));
-    },
-  });
+  );
   const cpuMicrosPerCommand = (after!.cpuMicros - before!.cpuMicros) / m.count;
   if (PROFILE_DIR && profileName) {
     const profile = JSON.parse(await readFile(join(PROFILE_DIR, `${profileName}.cpuprofile`), 'utf8')) as CpuProfile;
@@ -97,7 +102,12 @@ async function benchBare(): Promise<Bare> {
   const server = await startServerProcess('bare', {});
   try {
     // The bare route verifies nothing; these devices still seal and sign like real ones.
-    const config: ClientConfig = { apiUrl: server.apiUrl, appId: 'app_1', appSecret: randomUUID().toUpperCase(), publicKey: BENCH_PUBLIC_KEY };
+    const config: ClientConfig = {
+      apiUrl: server.apiUrl,
+      appId: 'app_1',
+      appSecret: randomUUID().toUpperCase(),
+      publicKey: BENCH_PUBLIC_KEY,
+    };
     const devices = Array.from({ length: DEVICES }, () => new SimulatedDevice(server.apiUrl, config, randomUUID()));
     for (const device of devices) device.assumeCredentials();
     const upload = await run(server, devices, uploadOp(false), null);
@@ -139,7 +149,12 @@ interface ServiceRuns {
   readonly list?: Run;
 }
 
-async function benchService(label: string, env: Record<string, string>, bare: Bare, options: { list: boolean } = { list: true }): Promise<ServiceRuns> {
+async function benchService(
+  label: string,
+  env: Record<string, string>,
+  bare: Bare,
+  options: { list: boolean } = { list: true },
+): Promise<ServiceRuns> {
   const dataDir = await mkdtemp(join(tmpdir(), 'orvane-bench-service-'));
   const server = await startServerProcess('service', { ...CLEAN_SERVICE_ENV, PORT: '0', ORVANE_DATA_DIR: dataDir, ...env });
   try {
@@ -177,7 +192,11 @@ const full = await benchService('sqlite', {}, bare);
 // What durable commits cost: the same uploads with SQLite syncing only at checkpoints.
 const normal = await benchService('sqlite synchronous=NORMAL', { ORVANE_BENCH_SQLITE_SYNCHRONOUS: 'normal' }, bare, { list: false });
 print('sqlite synchronous=FULL upload rate vs NORMAL', rate(full.upload) / rate(normal.upload), 'x');
-print('sqlite synchronous=FULL upload p99 vs NORMAL', percentile(full.upload.latenciesMs, 99) / percentile(normal.upload.latenciesMs, 99), 'x');
+print(
+  'sqlite synchronous=FULL upload p99 vs NORMAL',
+  percentile(full.upload.latenciesMs, 99) / percentile(normal.upload.latenciesMs, 99),
+  'x',
+);
 print('sqlite synchronous=FULL upload server CPU vs NORMAL', full.upload.cpuMicrosPerCommand / normal.upload.cpuMicrosPerCommand, 'x');
 
 const postgresUrl = process.env['ORVANE_TEST_POSTGRES_URL'];

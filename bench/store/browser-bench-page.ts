@@ -12,7 +12,13 @@ export interface BenchWindow {
   runStoreBench(): Promise<Figure[]>;
 }
 
-installPlatform({ sqlite: createBrowserSqliteDriver(), preferences: () => Promise.resolve(capacitorPreferences), translations: fetchTranslations, deviceId: capacitorDeviceId, isConnected: capacitorIsConnected });
+installPlatform({
+  sqlite: createBrowserSqliteDriver(),
+  preferences: () => Promise.resolve(capacitorPreferences),
+  translations: fetchTranslations,
+  deviceId: capacitorDeviceId,
+  isConnected: capacitorIsConnected,
+});
 
 (window as unknown as BenchWindow).runStoreBench = async () => {
   await Global.init();

@@ -33,7 +33,8 @@ export function makeBenchSchedules(count: number, seed = 7): SchedulePO[] {
     else if (r < 0.25) fields.scheduledStatus = 30;
     else if (r < 0.3) fields.scheduledStatus = 40;
     else if (r < 0.68) Object.assign(fields, { scheduledStatus: 10, scheduledDate: day(2 + Math.floor(next() * 365)) });
-    else if (r < 0.7) Object.assign(fields, { scheduledStatus: 10, scheduledDate: day(-30), repeatType: 10 * (1 + Math.floor(next() * 4)) });
+    else if (r < 0.7)
+      Object.assign(fields, { scheduledStatus: 10, scheduledDate: day(-30), repeatType: 10 * (1 + Math.floor(next() * 4)) });
     else if (r < 0.95) Object.assign(fields, { scheduledStatus: 10 * Math.floor(next() * 5), doneStatus: 10 });
     else Object.assign(fields, { scheduledStatus: 20, deleteStatus: 10 });
     if (fields.scheduledStatus === 10 && !fields.scheduledDate) fields.scheduledDate = day(-1 - Math.floor(next() * 700));

@@ -1,7 +1,23 @@
 // The account and the device's data: login, logout, password, sync, status, clean-up.
 // Every question a screen would ask is answered by an option; without it the command refuses.
-import { CLEANUP_CONFIRMATIONS, actualCleanup, changePassword, cleanupQuestion, commandWorked, loginAccount, logoutAccount, logoutQuestion } from '../../src/account/account';
-import { type FieldError, validateEmail, validateNewPassword, validateNewPasswordRepeat, validateOldPassword, validatePassword } from '../../src/account/form-rules';
+import {
+  CLEANUP_CONFIRMATIONS,
+  actualCleanup,
+  changePassword,
+  cleanupQuestion,
+  commandWorked,
+  loginAccount,
+  logoutAccount,
+  logoutQuestion,
+} from '../../src/account/account';
+import {
+  type FieldError,
+  validateEmail,
+  validateNewPassword,
+  validateNewPasswordRepeat,
+  validateOldPassword,
+  validatePassword,
+} from '../../src/account/form-rules';
 import { Global } from '../../src/global';
 import { Command } from '../../src/mapi/command';
 import { invokeSync } from '../../src/sync/sync';

@@ -44,7 +44,11 @@ function overdueLine(row: SchedulePO): string | null {
 
 async function focusList(name: ListName): Promise<FocusList> {
   const h = helper();
-  const plain = async (rows: Promise<SchedulePO[]>, countKey: PluralMessageKey | null, secondLine: Group['secondLine'] = noLine): Promise<FocusList> => ({
+  const plain = async (
+    rows: Promise<SchedulePO[]>,
+    countKey: PluralMessageKey | null,
+    secondLine: Group['secondLine'] = noLine,
+  ): Promise<FocusList> => ({
     groups: [{ caption: null, rows: await rows, secondLine }],
     countKey,
   });
@@ -102,7 +106,13 @@ const checkbox = (row: SchedulePO) => (row.doneStatus === DoneStatus.done ? '[x]
 export async function listCommand(out: Output, name: ListName, json: boolean): Promise<void> {
   const list = await focusList(name);
   if (json) {
-    out.line(JSON.stringify(list.groups.flatMap((g) => g.rows.map(recordOf)), null, 2));
+    out.line(
+      JSON.stringify(
+        list.groups.flatMap((g) => g.rows.map(recordOf)),
+        null,
+        2,
+      ),
+    );
     return;
   }
   for (const group of list.groups) {
@@ -116,7 +126,13 @@ export async function listCommand(out: Output, name: ListName, json: boolean): P
     }
     if (group.caption) out.line('');
   }
-  if (list.countKey) out.line(i18nPlural(list.countKey, list.groups.reduce((n, g) => n + g.rows.length, 0)));
+  if (list.countKey)
+    out.line(
+      i18nPlural(
+        list.countKey,
+        list.groups.reduce((n, g) => n + g.rows.length, 0),
+      ),
+    );
 }
 
 /** The unique id, or the one id that starts with a prefix of at least six characters. */

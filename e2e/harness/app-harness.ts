@@ -114,10 +114,14 @@ const harness: AppHarnessWindow['harness'] = {
 /** Where a new schedule is filed: a local day, a category as the add page files it, or the inbox. */
 function placement(fields: HarnessSchedule): Partial<SchedulePO> {
   if (fields.day !== undefined) {
-    return { scheduledStatus: fields.scheduledStatus ?? ScheduledStatus.scheduled, scheduledDate: internalDayStart(parseDatetime(`${fields.day} 00:00:00`)) };
+    return {
+      scheduledStatus: fields.scheduledStatus ?? ScheduledStatus.scheduled,
+      scheduledDate: internalDayStart(parseDatetime(`${fields.day} 00:00:00`)),
+    };
   }
   let filed: Partial<SchedulePO> = { scheduledStatus: fields.scheduledStatus ?? ScheduledStatus.inbox, scheduledDate: null };
-  if (fields.category) computeScheduledStatus(fields.category, (scheduledStatus, scheduledDate) => (filed = { scheduledStatus, scheduledDate }));
+  if (fields.category)
+    computeScheduledStatus(fields.category, (scheduledStatus, scheduledDate) => (filed = { scheduledStatus, scheduledDate }));
   return filed;
 }
 (window as unknown as AppHarnessWindow).harness = harness;

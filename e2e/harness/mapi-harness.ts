@@ -38,7 +38,8 @@ const KINDS = [
 
 /** What the error handler was given, as plain data the test can read. */
 function describeFailure(failure: unknown): HandledFailure {
-  if (failure instanceof ResponseWrapperException) return { kind: 'ResponseWrapperException', statusCode: failure.statusCode, errCode: failure.errCode };
+  if (failure instanceof ResponseWrapperException)
+    return { kind: 'ResponseWrapperException', statusCode: failure.statusCode, errCode: failure.errCode };
   if (failure instanceof ResponseWrapper) return { kind: 'ResponseWrapper', statusCode: null, errCode: String(failure.code) };
   const kind = KINDS.find(([, type]) => failure instanceof type)?.[0] ?? String(failure);
   return { kind, statusCode: null, errCode: null };

@@ -195,7 +195,10 @@ export async function chooseList(page: Page, key: string): Promise<void> {
 export const refreshCount = (page: Page) => page.evaluate(() => (window as unknown as AppHarnessWindow).harness.refreshCount());
 
 /** The stored statuses of one schedule, or none. */
-export async function storedSchedule(page: Page, uniqueId: string): Promise<{ doneStatus: unknown; deleteStatus: unknown; syncStatus: unknown } | null> {
+export async function storedSchedule(
+  page: Page,
+  uniqueId: string,
+): Promise<{ doneStatus: unknown; deleteStatus: unknown; syncStatus: unknown } | null> {
   const stored = await page.evaluate(() => (window as unknown as AppHarnessWindow).harness.schedules());
   const row = stored.find((columns) => columns['unique_id'] === uniqueId);
   return row ? { doneStatus: row['done_status'], deleteStatus: row['delete_status'], syncStatus: row['sync_status'] } : null;

@@ -16,7 +16,12 @@ import { newOpenId, newToken } from './tokens';
 export const PASSWORD_DIGEST = /^[0-9a-f]{128}$/;
 
 /** Registers the address, or finds the account a concurrent registration just made. */
-async function register(store: ServiceStore, username: string, digest: string, now: number): Promise<{ account: Account; registered: boolean }> {
+async function register(
+  store: ServiceStore,
+  username: string,
+  digest: string,
+  now: number,
+): Promise<{ account: Account; registered: boolean }> {
   const passwordHash = await hashPassword(digest);
   try {
     return { account: await store.createAccount(username, newOpenId(), passwordHash, now), registered: true };

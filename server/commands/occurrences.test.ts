@@ -53,7 +53,14 @@ async function theOpen(): Promise<Listed> {
 }
 
 const repeating = (change: Partial<UploadData> = {}) =>
-  device.upload({ uniqueId: R, title: 'Water the plants', content: 'balcony too', scheduledDate: '2024-03-04 06:00:00', repeatType: 10, ...change });
+  device.upload({
+    uniqueId: R,
+    title: 'Water the plants',
+    content: 'balcony too',
+    scheduledDate: '2024-03-04 06:00:00',
+    repeatType: 10,
+    ...change,
+  });
 
 /** Uploads a listed schedule back with changes, at its current version, as a device would after editing it. */
 function edit(s: Listed, change: Partial<UploadData>) {
@@ -107,7 +114,11 @@ describe('a dated repeat', () => {
     service.clock.advance(3 * DAY);
     await device.renewSession();
     await edit(await theOpen(), { doneStatus: 10 });
-    expect(await theOpen()).toMatchObject({ repeatIdentifier: `${R}@2024-03-09`, scheduledDate: '2024-03-09 06:00:00', syncTime: '2024-03-09 18:00:00' });
+    expect(await theOpen()).toMatchObject({
+      repeatIdentifier: `${R}@2024-03-09`,
+      scheduledDate: '2024-03-09 06:00:00',
+      syncTime: '2024-03-09 18:00:00',
+    });
   });
 
   it('has its open occurrence updated when edited, and moved when its rule moves the day', async () => {
@@ -153,7 +164,11 @@ describe('a dated repeat', () => {
     ['that ended yesterday: none', { repeatUntilDate: '2024-03-05 06:00:00' }, null],
     ['filed at UTC+10:00: on that device’s today', { scheduledDate: '2024-03-03 22:00:00' }, '2024-03-05 22:00:00'],
     ['monthly on the last day: the 31st', { repeatType: 30, repeatRule: '0|-1' }, '2024-03-31 06:00:00'],
-    ['yearly on 29 February: 28 February of the next, common year', { repeatType: 40, scheduledDate: '2024-02-29 06:00:00' }, '2025-02-28 06:00:00'],
+    [
+      'yearly on 29 February: 28 February of the next, common year',
+      { repeatType: 40, scheduledDate: '2024-02-29 06:00:00' },
+      '2025-02-28 06:00:00',
+    ],
     ['with a rule the app would not write: none', { repeatType: 20, repeatRule: '2,1,0,0,0,0,0' }, null],
   ])('a repeat %s', async (_, change, scheduledDate) => {
     await repeating(change);

@@ -10,7 +10,14 @@
 import { v5 as uuidv5 } from 'uuid';
 import { DeleteStatus, DoneStatus, RepeatType, ScheduledStatus } from '../../src/database/status';
 import { type DateTime, addDays, parseDatetime, removeTime } from '../../src/util/datetime';
-import { type LocalDay, type Repeat, deviceDay, nextOccurrenceDay, occurrenceDayStart, occurrenceIdentifier } from '../occurrences/next-occurrence';
+import {
+  type LocalDay,
+  type Repeat,
+  deviceDay,
+  nextOccurrenceDay,
+  occurrenceDayStart,
+  occurrenceIdentifier,
+} from '../occurrences/next-occurrence';
 import type { RemoteSchedule, ScheduleFields, ServiceStore } from '../store/service-store';
 import { internalReading, internalTimeText } from './service-time';
 import { fieldsOf } from './wire-schedule';
@@ -58,7 +65,12 @@ const later = (a: LocalDay, b: LocalDay): LocalDay => (a.getTime() >= b.getTime(
  * allows one in an undated list) gets undated occurrences in its own list, their
  * identifiers counting days from the service's today.
  */
-async function plannedOccurrence(store: ServiceStore, accountId: number, repeating: RemoteSchedule, now: number): Promise<ScheduleFields | null> {
+async function plannedOccurrence(
+  store: ServiceStore,
+  accountId: number,
+  repeating: RemoteSchedule,
+  now: number,
+): Promise<ScheduleFields | null> {
   const scheduledDate = readTime(repeating.scheduledDate);
   const repeatUntilDate = readTime(repeating.repeatUntilDate);
   if (scheduledDate === undefined || repeatUntilDate === undefined) return null;
@@ -106,13 +118,20 @@ function sameFields(a: ScheduleFields, b: ScheduleFields): boolean {
  * occurrence a device just marked undone or restored: the user's choice, so it
  * stays the open one instead.
  */
-export async function keepOneOpenOccurrence(store: ServiceStore, accountId: number, repeating: RemoteSchedule, now: number, reopened?: RemoteSchedule): Promise<void> {
+export async function keepOneOpenOccurrence(
+  store: ServiceStore,
+  accountId: number,
+  repeating: RemoteSchedule,
+  now: number,
+  reopened?: RemoteSchedule,
+): Promise<void> {
   const syncTime = internalTimeText(now);
   const open = await store.openOccurrences(accountId, repeating.uniqueId);
   const planned = !reopened && wantsOccurrence(repeating) ? await plannedOccurrence(store, accountId, repeating, now) : null;
   const keep = reopened?.uniqueId ?? planned?.uniqueId;
   for (const occurrence of open) {
-    if (occurrence.uniqueId !== keep) await store.putSchedule(accountId, { ...fieldsOf(occurrence), deleteStatus: DeleteStatus.trash }, syncTime);
+    if (occurrence.uniqueId !== keep)
+      await store.putSchedule(accountId, { ...fieldsOf(occurrence), deleteStatus: DeleteStatus.trash }, syncTime);
   }
   if (planned) {
     const current = open.find((occurrence) => occurrence.uniqueId === planned.uniqueId);
@@ -125,7 +144,13 @@ export async function keepOneOpenOccurrence(store: ServiceStore, accountId: numb
  * repeating) gets its open occurrence settled; an occurrence that was completed,
  * trashed or reopened settles its repeating schedule's.
  */
-export async function afterScheduleWrite(store: ServiceStore, accountId: number, before: RemoteSchedule | null, after: RemoteSchedule, now: number): Promise<void> {
+export async function afterScheduleWrite(
+  store: ServiceStore,
+  accountId: number,
+  before: RemoteSchedule | null,
+  after: RemoteSchedule,
+  now: number,
+): Promise<void> {
   if (isOccurrence(after)) {
     const wasOpen = before === null || isOpen(before);
     const nowOpen = isOpen(after);

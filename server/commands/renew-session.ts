@@ -10,6 +10,7 @@ export const renewSession: CommandHandler = async (request, settings) => {
   const userToken = text(data['userToken'], 'userToken', /./);
   const login = await settings.store.findLogin(userOpenId, userToken);
   if (!login || login.revokedAt !== null) throw new ServiceError(401, ErrorCode.loginInvalid, 'the login is no longer valid; log in again');
-  if (login.pushedOutAt !== null) throw new ServiceError(401, ErrorCode.tooManyDevices, 'too many devices are logged in to this account; log in again');
+  if (login.pushedOutAt !== null)
+    throw new ServiceError(401, ErrorCode.tooManyDevices, 'too many devices are logged in to this account; log in again');
   return { data: { sessionToken: await openSession(settings.store, settings, login.id, request.now) } };
 };

@@ -58,7 +58,13 @@ describe('uploads', () => {
     });
     service.clock.advance(5000);
     const second = await ada.upload({ uniqueId: X, title: 'Renew passport today', clientVersion: 1, doneStatus: 10 });
-    expect(schedule(second)).toMatchObject({ id: schedule(first)['id'], title: 'Renew passport today', doneStatus: 10, syncVersion: 2, syncTime: '2024-03-06 18:00:05' });
+    expect(schedule(second)).toMatchObject({
+      id: schedule(first)['id'],
+      title: 'Renew passport today',
+      doneStatus: 10,
+      syncVersion: 2,
+      syncTime: '2024-03-06 18:00:05',
+    });
   });
 
   it('answer a stale version with 101 and the stored schedule, and change nothing', async () => {
@@ -130,7 +136,14 @@ describe('lists', () => {
     expect(await listed(ada, '2024-03-06 17:59:59')).toEqual([]);
   });
 
-  const page = (pageIndex: number, pageSize: number) => ({ pageIndex, pageSize, pageTotal: null, count: null, total: null, nextLimitId: null });
+  const page = (pageIndex: number, pageSize: number) => ({
+    pageIndex,
+    pageSize,
+    pageTotal: null,
+    count: null,
+    total: null,
+    nextLimitId: null,
+  });
   it.each<[string, unknown, ReturnType<typeof page>]>([
     ['"desc" false', { desc: false, syncTime: LATEST }, page(0, 20)],
     ['no "desc"', { syncTime: LATEST }, page(0, 20)],

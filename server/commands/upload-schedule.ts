@@ -74,7 +74,11 @@ export const uploadSchedule: CommandHandler = async (request, settings) => {
     // last saw: it may come from another account or from before a reset of the service.
     const result = await store.writeSchedule(accountId, fields, before ? upload.clientVersion : 0, syncTime);
     if (result.kind === 'conflict') {
-      return { code: ResultCode.conflict, message: 'the schedule was changed on another device', data: { schedule: wireSchedule(result.schedule) } };
+      return {
+        code: ResultCode.conflict,
+        message: 'the schedule was changed on another device',
+        data: { schedule: wireSchedule(result.schedule) },
+      };
     }
     await afterScheduleWrite(store, accountId, before, result.schedule, request.now);
     return { data: { schedule: wireSchedule(result.schedule) } };

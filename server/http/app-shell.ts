@@ -25,7 +25,9 @@ export function newNonce(): string {
 
 /** The page with the nonce's element at the start of its head (which the parser supplies when the markup leaves it out). */
 export function withNonce(html: string, nonce: string): string {
-  const opening = [/<head(?:\s[^>]*)?>/i, /<html(?:\s[^>]*)?>/i, /<!doctype[^>]*>/i].map((tag) => tag.exec(html)).find((found) => found !== null);
+  const opening = [/<head(?:\s[^>]*)?>/i, /<html(?:\s[^>]*)?>/i, /<!doctype[^>]*>/i]
+    .map((tag) => tag.exec(html))
+    .find((found) => found !== null);
   const at = opening ? opening.index + opening[0].length : 0;
   return `${html.slice(0, at)}${NONCE_META(nonce)}${html.slice(at)}`;
 }

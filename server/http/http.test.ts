@@ -33,7 +33,8 @@ function send(url: string, options: { method?: string; headers?: Record<string, 
 }
 
 const APP_SCRIPT = 'console.log("the app, long enough to be worth compressing: ' + 'orvane '.repeat(40) + '");';
-const PAGE = '<!doctype html>\n<html lang="en">\n  <head>\n    <meta charset="utf-8" />\n    <title>Orvane</title>\n  </head>\n  <body><div id="root"></div></body>\n</html>\n';
+const PAGE =
+  '<!doctype html>\n<html lang="en">\n  <head>\n    <meta charset="utf-8" />\n    <title>Orvane</title>\n  </head>\n  <body><div id="root"></div></body>\n</html>\n';
 
 let service: RunningService;
 let dataDir: string;
@@ -64,13 +65,21 @@ const header = (answer: Answer, name: string) => {
   const value = answer.headers[name];
   return Array.isArray(value) ? value.join(', ') : value;
 };
-const list = (value: string | undefined) => (value ?? '').split(',').map((item) => item.trim().toLowerCase()).filter(Boolean);
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter(Boolean);
 
 describe('CORS', () => {
   const preflight = (origin: string) =>
     send(at('/command/execute'), {
       method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,api-session-token,api-user-open-id' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,api-session-token,api-user-open-id',
+      },
     });
   // An envelope the route refuses: a 4xx whose reason is in the API-Error-* headers.
   const refusedCommand = (origin: string) =>
@@ -81,7 +90,9 @@ describe('CORS', () => {
     expect(asked.status).toBe(204);
     expect(header(asked, 'access-control-allow-origin')).toBe(origin);
     expect(list(header(asked, 'access-control-allow-methods'))).toContain('post');
-    expect(list(header(asked, 'access-control-allow-headers'))).toEqual(expect.arrayContaining(['content-type', 'api-session-token', 'api-user-open-id']));
+    expect(list(header(asked, 'access-control-allow-headers'))).toEqual(
+      expect.arrayContaining(['content-type', 'api-session-token', 'api-user-open-id']),
+    );
     expect(header(asked, 'access-control-max-age')).toBe('86400');
     expect(list(header(asked, 'vary'))).toContain('origin');
 
@@ -93,12 +104,15 @@ describe('CORS', () => {
   });
 
   // Without an allowed origin the browser honours none of the other CORS headers.
-  it.each(['https://tasks.example.org', 'http://localhost:5174', 'http://127.0.0.1', 'null'])('grants %s, not on the list, nothing', async (origin) => {
-    for (const answer of [await preflight(origin), await refusedCommand(origin)]) {
-      expect(header(answer, 'access-control-allow-origin')).toBeUndefined();
-      expect(list(header(answer, 'vary'))).toContain('origin');
-    }
-  });
+  it.each(['https://tasks.example.org', 'http://localhost:5174', 'http://127.0.0.1', 'null'])(
+    'grants %s, not on the list, nothing',
+    async (origin) => {
+      for (const answer of [await preflight(origin), await refusedCommand(origin)]) {
+        expect(header(answer, 'access-control-allow-origin')).toBeUndefined();
+        expect(list(header(answer, 'vary'))).toContain('origin');
+      }
+    },
+  );
 });
 
 describe('security headers', () => {
@@ -126,12 +140,16 @@ describe('security headers', () => {
     for (const path of ['/assets/index-Bq3x_9Zk.js', '/healthz', '/assets/missing-000.js', '/pages/privacy.html']) {
       const answer = await send(at(path));
       expect([path, header(answer, 'x-content-type-options'), header(answer, 'referrer-policy')]).toEqual([path, 'nosniff', 'no-referrer']);
-      expect(header(answer, 'content-security-policy')).toEqual(path.startsWith('/pages/') ? expect.stringMatching(/^default-src 'none'; style-src 'unsafe-inline';/) : policy);
+      expect(header(answer, 'content-security-policy')).toEqual(
+        path.startsWith('/pages/') ? expect.stringMatching(/^default-src 'none'; style-src 'unsafe-inline';/) : policy,
+      );
     }
   });
 
   it('let the app reach an https command address that is not its own origin', () => {
-    expect(appContentSecurityPolicy({ commandOrigin: 'https://tasks.example.org' }).split('; ')).toContain("connect-src 'self' https://tasks.example.org");
+    expect(appContentSecurityPolicy({ commandOrigin: 'https://tasks.example.org' }).split('; ')).toContain(
+      "connect-src 'self' https://tasks.example.org",
+    );
   });
 });
 
@@ -175,7 +193,9 @@ describe('the privacy page', () => {
     const local = renderPage('privacy.html', 'http://127.0.0.1:8080');
     expect(local).toContain('plain http address (<code>http://127.0.0.1:8080</code>)');
     const secure = renderPage('privacy.html', 'https://tasks.example.org');
-    expect(secure).toContain('Everything travels encrypted: the app reaches this service only at its https address (<code>https://tasks.example.org</code>)');
+    expect(secure).toContain(
+      'Everything travels encrypted: the app reaches this service only at its https address (<code>https://tasks.example.org</code>)',
+    );
     expect(secure).not.toContain('plain http');
     for (const page of [served, local, secure]) expect(page).not.toContain('<!--transport-->');
   });

@@ -14,7 +14,6 @@ const TRANSPORT_MARK = '<!--transport-->';
 // Pages of our own: no script at all, only their inline style.
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
-
 /** `publicUrl`: the origin devices use; null: a plain http address on this computer, port chosen at listen. */
 export function transportStatement(publicUrl: string | null): string {
   if (publicUrl?.startsWith('https://')) {
@@ -44,7 +43,11 @@ export function registerPages(app: FastifyInstance, publicUrl: string | null, fe
   pages.set('feedback.html', feedbackPage(feedbackAddress));
   for (const [name, html] of pages) {
     app.get(`/pages/${name}`, async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).header('cache-control', 'public, max-age=3600').send(html),
+      reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', PAGE_POLICY)
+        .header('cache-control', 'public, max-age=3600')
+        .send(html),
     );
   }
 }

@@ -89,8 +89,14 @@ describe('nextOccurrenceDay', () => {
   );
 
   it('takes a missing rule text as the empty rule', () => {
-    expect(formatDate(nextOccurrenceDay({ repeatType: daily, repeatRule: null, scheduledDate: null, repeatUntilDate: null }, reading(2021, 3, 5)))).toBe('2021-03-05');
-    expect(nextOccurrenceDay({ repeatType: weekly, repeatRule: null, scheduledDate: null, repeatUntilDate: null }, reading(2021, 3, 5))).toBeNull();
+    expect(
+      formatDate(
+        nextOccurrenceDay({ repeatType: daily, repeatRule: null, scheduledDate: null, repeatUntilDate: null }, reading(2021, 3, 5)),
+      ),
+    ).toBe('2021-03-05');
+    expect(
+      nextOccurrenceDay({ repeatType: weekly, repeatRule: null, scheduledDate: null, repeatUntilDate: null }, reading(2021, 3, 5)),
+    ).toBeNull();
   });
 });
 
@@ -141,6 +147,8 @@ describe('day starts', () => {
   });
 
   it('names an occurrence by its schedule and day', () => {
-    expect(occurrenceIdentifier('6a1f3e2c-7d4b-11eb-9439-0242ac130002', reading(2021, 3, 5))).toBe('6a1f3e2c-7d4b-11eb-9439-0242ac130002@2021-03-05');
+    expect(occurrenceIdentifier('6a1f3e2c-7d4b-11eb-9439-0242ac130002', reading(2021, 3, 5))).toBe(
+      '6a1f3e2c-7d4b-11eb-9439-0242ac130002@2021-03-05',
+    );
   });
 });

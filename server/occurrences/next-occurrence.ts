@@ -68,7 +68,8 @@ export function occurrenceIdentifier(repeatingUniqueId: string, day: LocalDay): 
 // not a rule.
 const WEEKLY_RULE = /^[01](,[01]){6}$/;
 
-type MonthlyRule = { readonly kind: 'day'; readonly day: number; readonly offset: number } | { readonly kind: 'reverse'; readonly back: number };
+type MonthlyRule =
+  { readonly kind: 'day'; readonly day: number; readonly offset: number } | { readonly kind: 'reverse'; readonly back: number };
 
 const INTEGER = /^-?\d+$/;
 

@@ -61,15 +61,41 @@ describe('malformed requests', () => {
     ['a nonce with a blank', (c) => changed(c, { nonce: 'abcdefgh ijklmno' })],
     ['data that is a number', (c) => changed(c, { data: 12 })],
     ['data that is not base64', (c) => changed(c, { data: 'Ping!' })],
-    ['signed data that is not JSON', (c) => json(c.build(Command.ping, null, { tamper: (e, resign) => resign({ ...e, data: toBase64(utf8Bytes('Ping')) }) }).envelope)],
+    [
+      'signed data that is not JSON',
+      (c) => json(c.build(Command.ping, null, { tamper: (e, resign) => resign({ ...e, data: toBase64(utf8Bytes('Ping')) }) }).envelope),
+    ],
     ['an envelope on a plain command', (c) => changed(c, { envelope: 'abcd' })],
-    ['an envelope that is not hex', (c) => json({ ...c.build(Command.login, { username: 'a@b.co', password: passwordDigest('x') }).envelope, envelope: 'xyz' })],
-    ['encrypted data without its envelope', (c) => json({ ...c.build(Command.login, { username: 'a@b.co', password: passwordDigest('x') }).envelope, envelope: null })],
+    [
+      'an envelope that is not hex',
+      (c) => json({ ...c.build(Command.login, { username: 'a@b.co', password: passwordDigest('x') }).envelope, envelope: 'xyz' }),
+    ],
+    [
+      'encrypted data without its envelope',
+      (c) => json({ ...c.build(Command.login, { username: 'a@b.co', password: passwordDigest('x') }).envelope, envelope: null }),
+    ],
     ['a page on a ping', (c) => changed(c, { page: listPage })],
     ['a list without a page', (c) => json(c.build(Command.listSchedules, { desc: true, syncTime: '2024-03-06 18:00:00' }).envelope)],
-    ['a page index that is a text', (c) => json({ ...c.build(Command.listSchedules, { desc: true, syncTime: '2024-03-06 18:00:00' }).envelope, page: { ...listPage, pageIndex: '0' } })],
-    ['a page missing a member', (c) => json({ ...c.build(Command.listSchedules, { desc: true, syncTime: '2024-03-06 18:00:00' }).envelope, page: { pageIndex: 0, pageSize: 20 } })],
-    ['a key exchange with a bad signature', (c) => json({ ...c.build(Command.obtainAccessToken, { encryptedData: 'aa', envelope: 'bb' }).envelope, signature: '0'.repeat(64) })],
+    [
+      'a page index that is a text',
+      (c) =>
+        json({
+          ...c.build(Command.listSchedules, { desc: true, syncTime: '2024-03-06 18:00:00' }).envelope,
+          page: { ...listPage, pageIndex: '0' },
+        }),
+    ],
+    [
+      'a page missing a member',
+      (c) =>
+        json({
+          ...c.build(Command.listSchedules, { desc: true, syncTime: '2024-03-06 18:00:00' }).envelope,
+          page: { pageIndex: 0, pageSize: 20 },
+        }),
+    ],
+    [
+      'a key exchange with a bad signature',
+      (c) => json({ ...c.build(Command.obtainAccessToken, { encryptedData: 'aa', envelope: 'bb' }).envelope, signature: '0'.repeat(64) }),
+    ],
     ['a session command without the session headers', (c) => json(c.build(Command.uploadSchedule, { uniqueId: 'x' }).envelope)],
     ['the content type text/plain', (c) => ({ ...changed(c, {}), headers: { 'content-type': 'text/plain' } })],
     ['another charset', (c) => ({ ...changed(c, {}), headers: { 'content-type': 'application/json;charset=ISO-8859-1' } })],
@@ -79,9 +105,18 @@ describe('malformed requests', () => {
 
   it.each(rows)('%s: 400 400000001 with a detail list', async (_, make) => {
     const { body, headers = {} } = make(client);
-    const res = await service.app.inject({ method: 'POST', url: COMMAND_PATH, payload: body, headers: { 'content-type': 'application/json;charset=UTF-8', ...headers } });
+    const res = await service.app.inject({
+      method: 'POST',
+      url: COMMAND_PATH,
+      payload: body,
+      headers: { 'content-type': 'application/json;charset=UTF-8', ...headers },
+    });
     expectRefused(
-      { status: res.statusCode, errorCode: (res.headers['api-error-code'] as string | undefined) ?? null, detail: decodeURIComponent(String(res.headers['api-error-detail'])) },
+      {
+        status: res.statusCode,
+        errorCode: (res.headers['api-error-code'] as string | undefined) ?? null,
+        detail: decodeURIComponent(String(res.headers['api-error-detail'])),
+      },
       400,
       '400000001',
     );
@@ -95,7 +130,8 @@ describe('malformed requests', () => {
   ])('%s: 400 400000001, and the same envelope written once is taken', async (_, command, twice) => {
     const data = command === Command.ping ? { data: 'Ping' } : { desc: true, syncTime: '2024-03-06 18:00:00' };
     const { envelope, context } = client.build(command, data, command === Command.ping ? {} : { page: listPage });
-    const headers = command === Command.ping ? {} : { 'API-Session-Token': context.sessionToken ?? '', 'API-User-Open-ID': context.userOpenId ?? '' };
+    const headers =
+      command === Command.ping ? {} : { 'API-Session-Token': context.sessionToken ?? '', 'API-User-Open-ID': context.userOpenId ?? '' };
     const body = requestJson(envelope);
     expect(twice(body)).not.toBe(body);
     expectRefused(await post(service.url, twice(body), headers), 400, '400000001');
@@ -103,7 +139,12 @@ describe('malformed requests', () => {
   });
 
   it('takes "application/json" without a charset too', async () => {
-    const res = await service.app.inject({ method: 'POST', url: COMMAND_PATH, payload: requestJson(pingEnvelope(client)), headers: { 'content-type': 'application/json' } });
+    const res = await service.app.inject({
+      method: 'POST',
+      url: COMMAND_PATH,
+      payload: requestJson(pingEnvelope(client)),
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.statusCode).toBe(200);
   });
 });
@@ -237,7 +278,8 @@ describe('sessions and logins', () => {
 
   it('changes the password only with the current one; the device stays logged in', async () => {
     const client = await loggedIn(service, 'ada@example.org', 'old secret');
-    const change = (current: string) => client.send(Command.changePassword, { password: passwordDigest(current), newPassword: passwordDigest('new secret') });
+    const change = (current: string) =>
+      client.send(Command.changePassword, { password: passwordDigest(current), newPassword: passwordDigest('new secret') });
     expect((await change('guess')).response).toMatchObject({ code: 1002 });
     expect((await change('old secret')).response).toMatchObject({ code: 0 });
     expect((await upload(client)).response?.code).toBe(0);
@@ -285,7 +327,8 @@ describe('envelopes that do not decrypt', () => {
   it('answer alike, whether the RSA padding, the IV length, the AES padding or the JSON fails', async () => {
     const client = await loggedIn(service);
     const login = { username: 'ada@example.org', password: passwordDigest('x') };
-    const send = (tamper: (e: RequestWrapper, resign: (e: RequestWrapper) => RequestWrapper) => RequestWrapper) => client.send(Command.login, login, { tamper });
+    const send = (tamper: (e: RequestWrapper, resign: (e: RequestWrapper) => RequestWrapper) => RequestWrapper) =>
+      client.send(Command.login, login, { tamper });
     const token = client.accessToken ?? '';
     const replies = [
       await send((e) => ({ ...e, envelope: badlyPaddedBlock() })),
@@ -297,7 +340,13 @@ describe('envelopes that do not decrypt', () => {
       }),
     ];
     const seen = replies.map(({ status, errorCode, message, detail, body }) => ({ status, errorCode, message, detail, body }));
-    expect(seen[0]).toEqual({ status: 400, errorCode: '400000001', message: 'the request data cannot be read', detail: JSON.stringify([{ message: 'the request data cannot be read' }]), body: '' });
+    expect(seen[0]).toEqual({
+      status: 400,
+      errorCode: '400000001',
+      message: 'the request data cannot be read',
+      detail: JSON.stringify([{ message: 'the request data cannot be read' }]),
+      body: '',
+    });
     for (const other of seen.slice(1)) expect(other).toEqual(seen[0]);
   });
 
@@ -314,7 +363,9 @@ describe('the service’s own failures', () => {
     const failing = (store: ServiceStore): ServiceStore =>
       new Proxy(store, {
         get: (target, property, receiver) =>
-          property === 'rememberNonce' ? () => Promise.reject(new Error(`disk full near ${TEST_APP_SECRET}`)) : (Reflect.get(target, property, receiver) as unknown),
+          property === 'rememberNonce'
+            ? () => Promise.reject(new Error(`disk full near ${TEST_APP_SECRET}`))
+            : (Reflect.get(target, property, receiver) as unknown),
       });
     service = await startService({ wrapStore: failing });
     const client = new WireClient(service);

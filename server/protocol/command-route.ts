@@ -136,7 +136,8 @@ function checkShape(define: CommandDefine, envelope: RequestWrapper): void {
 }
 
 function checkTimestamp(envelope: RequestWrapper, settings: Settings, now: number): void {
-  if (Math.abs(now - Number(envelope.timestamp) * 1000) > settings.clockSkewMs) throw invalidRequest("the time stamp is too far from the service's clock");
+  if (Math.abs(now - Number(envelope.timestamp) * 1000) > settings.clockSkewMs)
+    throw invalidRequest("the time stamp is too far from the service's clock");
 }
 
 function singleHeader(request: FastifyRequest, name: string): string | null {
@@ -157,10 +158,17 @@ async function sessionCaller(request: FastifyRequest, envelope: RequestWrapper, 
 }
 
 /** The access token that makes the signature verify: null for commands without one. Throws when none does. */
-async function verifiedAccessToken(define: CommandDefine, envelope: RequestWrapper, settings: Settings, caller: SessionCaller | null, now: number): Promise<string | null> {
+async function verifiedAccessToken(
+  define: CommandDefine,
+  envelope: RequestWrapper,
+  settings: Settings,
+  caller: SessionCaller | null,
+  now: number,
+): Promise<string | null> {
   const values = { ...envelope, secret: settings.appSecret, userToken: caller?.login.userToken ?? null };
   if (!define.requireAccessToken) {
-    if (!sameText(sign(define, { ...values, accessToken: null }, wire), envelope.signature)) throw invalidRequest('the signature does not verify');
+    if (!sameText(sign(define, { ...values, accessToken: null }, wire), envelope.signature))
+      throw invalidRequest('the signature does not verify');
     return null;
   }
   // A device may hold any of its recent tokens; none verifying means it must exchange keys again.
@@ -172,11 +180,17 @@ async function verifiedAccessToken(define: CommandDefine, envelope: RequestWrapp
 
 function checkLogin(caller: SessionCaller, now: number): void {
   if (caller.login.revokedAt !== null) throw new ServiceError(401, ErrorCode.loginInvalid, 'the login is no longer valid; log in again');
-  if (caller.login.pushedOutAt !== null) throw new ServiceError(401, ErrorCode.tooManyDevices, 'too many devices are logged in to this account; log in again');
+  if (caller.login.pushedOutAt !== null)
+    throw new ServiceError(401, ErrorCode.tooManyDevices, 'too many devices are logged in to this account; log in again');
   if (caller.expiresAt <= now) throw new ServiceError(401, ErrorCode.sessionExpired, 'the session has expired');
 }
 
-function openData(define: CommandDefine, envelope: RequestWrapper, accessToken: string | null, settings: Settings): { data: unknown; keys: RequestKeys | null } {
+function openData(
+  define: CommandDefine,
+  envelope: RequestWrapper,
+  accessToken: string | null,
+  settings: Settings,
+): { data: unknown; keys: RequestKeys | null } {
   try {
     return openRequestData(define, envelope, accessToken, settings.privateKey, wire);
   } catch {
@@ -244,7 +258,12 @@ export function commandRoute(options: CommandRouteOptions): FastifyPluginAsync {
     fastify.setErrorHandler((error: FastifyError, request, reply) => {
       // Fastify's own refusals before the handler: body too large, bad content length, unsupported media type.
       if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-        sendError(reply, invalidRequest(error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 'the request is larger than 1 MiB' : 'the request is not a command envelope'));
+        sendError(
+          reply,
+          invalidRequest(
+            error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 'the request is larger than 1 MiB' : 'the request is not a command envelope',
+          ),
+        );
         return;
       }
       request.log.error({ err: error }, 'the command route failed');

@@ -51,7 +51,8 @@ afterEach(async () => {
 });
 
 const credential = (response: ResponseWrapper): LoginCredential => response.data as LoginCredential;
-const login = (username = 'ada@example.org', password = 'correct horse') => api.execute(Command.login, { username, password: passwordDigest(password) }, null, credential);
+const login = (username = 'ada@example.org', password = 'correct horse') =>
+  api.execute(Command.login, { username, password: passwordDigest(password) }, null, credential);
 const schedule = uploadData({ uniqueId: '6f1c8a2e-1d2b-11ee-be56-0242ac120002', title: 'Renew passport' });
 const list = () => api.execute(Command.listSchedules, { desc: true, syncTime: '2024-03-06 18:00:00' }, page(0, 20));
 
@@ -61,7 +62,11 @@ describe('MobileApi against the service', () => {
     expect(api.isLogin()).toBe(true);
 
     const uploaded = await api.execute(Command.uploadSchedule, { ...schedule });
-    expect(uploaded).toMatchObject({ success: true, code: 0, data: { schedule: { uniqueId: schedule.uniqueId, syncVersion: 1, syncTime: '2024-03-06 18:00:00' } } });
+    expect(uploaded).toMatchObject({
+      success: true,
+      code: 0,
+      data: { schedule: { uniqueId: schedule.uniqueId, syncVersion: 1, syncTime: '2024-03-06 18:00:00' } },
+    });
 
     const stale = await api.execute(Command.uploadSchedule, { ...schedule, title: 'Renew passport soon' });
     expect(stale).toMatchObject({ success: true, code: 101, data: { schedule: { title: 'Renew passport', syncVersion: 1 } } });

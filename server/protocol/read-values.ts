@@ -14,7 +14,8 @@ export function object(value: unknown, what: string): JsonObject {
 const NUL = '\u0000';
 
 export function text(value: unknown, member: string, pattern?: RegExp): string {
-  if (typeof value !== 'string' || value.includes(NUL) || (pattern && !pattern.test(value))) throw invalidRequest(`"${member}" is not a valid text`);
+  if (typeof value !== 'string' || value.includes(NUL) || (pattern && !pattern.test(value)))
+    throw invalidRequest(`"${member}" is not a valid text`);
   return value;
 }
 
@@ -27,7 +28,8 @@ const INT32_MIN = -(2 ** 31);
 const INT32_MAX = 2 ** 31 - 1;
 
 export function integer(value: unknown, member: string, min = INT32_MIN, max = INT32_MAX): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) throw invalidRequest(`"${member}" is not a valid integer`);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max)
+    throw invalidRequest(`"${member}" is not a valid integer`);
   return value;
 }
 

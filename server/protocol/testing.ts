@@ -13,7 +13,19 @@ import pg from 'pg';
 import { Command, commandMapping } from '../../src/mapi/command';
 import { parsePrivateKey, parsePublicKey, passwordDigest } from '../../src/mapi/crypto';
 import { type Page, type RequestWrapper, ResponseWrapper, requestContext, requestJson } from '../../src/mapi/envelope';
-import { type Application, CONTENT_TYPE, ERROR_CODE_HEADER, ERROR_DETAIL_HEADER, ERROR_MESSAGE_HEADER, buildRequest, envelopeTimestamp, openResponseData, sessionHeaders, signRequest, verifyResponse } from '../../src/mapi/exchange';
+import {
+  type Application,
+  CONTENT_TYPE,
+  ERROR_CODE_HEADER,
+  ERROR_DETAIL_HEADER,
+  ERROR_MESSAGE_HEADER,
+  buildRequest,
+  envelopeTimestamp,
+  openResponseData,
+  sessionHeaders,
+  signRequest,
+  verifyResponse,
+} from '../../src/mapi/exchange';
 import { finishKeyExchange, startKeyExchange } from '../../src/mapi/key-exchange';
 import { AccessLogController } from '../access-log';
 import { type StoreLocation, openServiceStore } from '../store/kysely-store';
@@ -81,13 +93,18 @@ export interface ServiceUnderTest {
 }
 
 /** The route on its own Fastify instance; `wrapStore` lets a test break one store method. */
-export async function startService(settings: RouteSettings & { clock?: TestClock; wrapStore?: (store: ServiceStore) => ServiceStore } = {}): Promise<ServiceUnderTest> {
+export async function startService(
+  settings: RouteSettings & { clock?: TestClock; wrapStore?: (store: ServiceStore) => ServiceStore } = {},
+): Promise<ServiceUnderTest> {
   const { clock = new TestClock(), wrapStore, ...route } = settings;
   const database = await freshDatabase();
   const realStore = await openServiceStore({ ...database.location, atRestKey: randomBytes(32) });
   const store = wrapStore ? wrapStore(realStore) : realStore;
   const logs: string[] = [];
-  const app = Fastify({ logger: { level: 'info', stream: { write: (line: string) => void logs.push(line) } }, logController: new AccessLogController() });
+  const app = Fastify({
+    logger: { level: 'info', stream: { write: (line: string) => void logs.push(line) } },
+    logController: new AccessLogController(),
+  });
   await app.register(commandRoute({ store, privateKey, appSecret: TEST_APP_SECRET, now: clock.now, ...route }));
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -129,7 +146,11 @@ export interface SendOptions {
 
 const decode = (value: string | null): string => (value === null ? '' : decodeURIComponent(value));
 
-export async function post(url: string, body: string, headers: Readonly<Record<string, string>> = {}): Promise<Omit<Reply, 'response' | 'data'>> {
+export async function post(
+  url: string,
+  body: string,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<Omit<Reply, 'response' | 'data'>> {
   const res = await fetch(url, { method: 'POST', headers: { 'content-type': CONTENT_TYPE, ...headers }, body });
   return {
     status: res.status,
@@ -160,12 +181,27 @@ export class WireClient {
   }
 
   /** A signed envelope and the context that opens its answer. */
-  build(command: string, data: unknown, options: SendOptions = {}): { envelope: RequestWrapper; context: ReturnType<typeof requestContext> } {
+  build(
+    command: string,
+    data: unknown,
+    options: SendOptions = {},
+  ): { envelope: RequestWrapper; context: ReturnType<typeof requestContext> } {
     const define = commandMapping.get(command);
     if (!define) throw new Error(`no command ${command}`);
-    const context = requestContext(command, { accessToken: this.accessToken, userToken: this.userToken, userOpenId: this.userOpenId, sessionToken: this.sessionToken });
+    const context = requestContext(command, {
+      accessToken: this.accessToken,
+      userToken: this.userToken,
+      userOpenId: this.userOpenId,
+      sessionToken: this.sessionToken,
+    });
     const timestamp = options.timestamp ?? envelopeTimestamp(this.service.clock.now());
-    let envelope = buildRequest(define, this.app, { data, page: options.page ?? null, timestamp, context, publicKey: this.service.publicKey });
+    let envelope = buildRequest(define, this.app, {
+      data,
+      page: options.page ?? null,
+      timestamp,
+      context,
+      publicKey: this.service.publicKey,
+    });
     if (options.tamper) {
       const resign = (e: RequestWrapper): RequestWrapper => ({ ...e, signature: signRequest(define, e, TEST_APP_SECRET, context) });
       envelope = options.tamper(envelope, resign);
@@ -217,7 +253,11 @@ export class WireClient {
   }
 
   async list(syncTime: string, pageIndex = 0, pageSize = 20): Promise<Reply> {
-    return this.send(Command.listSchedules, { desc: true, syncTime }, { page: { pageIndex, pageSize, pageTotal: null, count: null, total: null, nextLimitId: null } });
+    return this.send(
+      Command.listSchedules,
+      { desc: true, syncTime },
+      { page: { pageIndex, pageSize, pageTotal: null, count: null, total: null, nextLimitId: null } },
+    );
   }
 }
 
@@ -257,9 +297,14 @@ export function uploadData(schedule: Partial<UploadData> & Pick<UploadData, 'uni
 }
 
 /** A logged-in device on a fresh account. */
-export async function loggedIn(service: ServiceUnderTest, username = `${randomUUID().slice(0, 8)}@example.org`, password = 'correct horse'): Promise<WireClient> {
+export async function loggedIn(
+  service: ServiceUnderTest,
+  username = `${randomUUID().slice(0, 8)}@example.org`,
+  password = 'correct horse',
+): Promise<WireClient> {
   const client = new WireClient(service);
   const reply = await client.login(username, password);
-  if (reply.response?.code !== 0) throw new Error(`login failed: ${reply.status} ${reply.errorCode ?? ''} ${reply.response?.message ?? ''}`);
+  if (reply.response?.code !== 0)
+    throw new Error(`login failed: ${reply.status} ${reply.errorCode ?? ''} ${reply.response?.message ?? ''}`);
   return client;
 }

@@ -41,7 +41,11 @@ describe('a SQLite connection', () => {
     });
     const third = connection.transaction(async (s) => {
       // Still inside the one transaction of the batch: the first is done, not yet committed, not yet answered.
-      seenInThird.push(database.inTransaction, firstAnswered, (await s.all(keys, {})).map((row) => row.key));
+      seenInThird.push(
+        database.inTransaction,
+        firstAnswered,
+        (await s.all(keys, {})).map((row) => row.key),
+      );
       await s.run(insert, { key: 'c' });
       return 'third';
     });
@@ -70,7 +74,11 @@ describe('a SQLite connection', () => {
   it('gives rows as better-sqlite3 does: named by column or alias, nulls and numbers kept, a repeated name taking the later value, writes with returning', async () => {
     const select = 'select key, key as "alias", null as "nothing", 42 as "n", 1 as "twice", 2 as "twice" from t order by key';
     const rows: Prepared<Record<string, never>, unknown> = { sql: select, name: 'rows', bind: () => [] };
-    const returning: Prepared<{ key: string }, unknown> = { sql: 'insert into t (key) values (?) returning key, 7 as "seven"', name: 'returning', bind: (a) => [a.key] };
+    const returning: Prepared<{ key: string }, unknown> = {
+      sql: 'insert into t (key) values (?) returning key, 7 as "seven"',
+      name: 'returning',
+      bind: (a) => [a.key],
+    };
     await connection.run(insert, { key: 'b' });
     expect(await connection.all(returning, { key: 'a' })).toEqual([{ key: 'a', seven: 7 }]);
     const read = await connection.all(rows, {});

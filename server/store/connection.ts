@@ -86,7 +86,9 @@ interface Unit {
   readonly reject: (error: unknown) => void;
 }
 
-type Outcome = { readonly unit: Unit; readonly ok: true; readonly value: unknown } | { readonly unit: Unit; readonly ok: false; readonly error: unknown };
+type Outcome =
+  | { readonly unit: Unit; readonly ok: true; readonly value: unknown }
+  | { readonly unit: Unit; readonly ok: false; readonly error: unknown };
 
 /** Most transactions committed together. */
 const MAX_BATCH = 64;
@@ -196,7 +198,8 @@ export function sqliteConnection(database: BetterSqlite3.Database, file: string)
 function onClient(client: pg.Pool | pg.PoolClient): Statements {
   return {
     all: async <A, R>(s: Prepared<A, R>, args: A) => (await client.query({ name: s.name, text: s.sql, values: s.bind(args) })).rows as R[],
-    run: async <A>(s: Prepared<A, unknown>, args: A) => (await client.query({ name: s.name, text: s.sql, values: s.bind(args) })).rowCount ?? 0,
+    run: async <A>(s: Prepared<A, unknown>, args: A) =>
+      (await client.query({ name: s.name, text: s.sql, values: s.bind(args) })).rowCount ?? 0,
     exec: async (sql: string) => void (await client.query(sql)),
   };
 }

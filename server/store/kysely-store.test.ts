@@ -189,7 +189,12 @@ describe.each([sqlite, postgres])('service store on $name', (backend) => {
   describe('accounts', () => {
     it('are found by username and open id, and take a new password hash', async () => {
       const alice = await account('alice');
-      expect(alice).toEqual({ id: expect.any(Number), username: 'alice@example.com', userOpenId: 'open-alice', passwordHash: 'scrypt$alice' });
+      expect(alice).toEqual({
+        id: expect.any(Number),
+        username: 'alice@example.com',
+        userOpenId: 'open-alice',
+        passwordHash: 'scrypt$alice',
+      });
       expect(await store.accountByOpenId('open-alice')).toEqual(alice);
       expect(await store.findAccount('bob@example.com')).toBeNull();
       expect(await store.accountByOpenId('open-bob')).toBeNull();
@@ -214,7 +219,8 @@ describe.each([sqlite, postgres])('service store on $name', (backend) => {
       const alice = await account('alice');
       const bob = await account('bob');
       const logins = [];
-      for (const [i, device] of ['phone', 'tablet', 'laptop'].entries()) logins.push(await store.createLogin(alice.id, device, `token-${device}`, T0 + i, 2));
+      for (const [i, device] of ['phone', 'tablet', 'laptop'].entries())
+        logins.push(await store.createLogin(alice.id, device, `token-${device}`, T0 + i, 2));
       const [phone, tablet, laptop] = logins;
       expect(phone).toMatchObject({ clientId: 'phone', userToken: 'token-phone', createdAt: T0, pushedOutAt: null, revokedAt: null });
 
@@ -231,7 +237,9 @@ describe.each([sqlite, postgres])('service store on $name', (backend) => {
     it('keep the device limit when logins of one account race', async () => {
       const alice = await account('alice');
       const stores = await racers();
-      await Promise.all(Array.from({ length: 8 }, (_, i) => stores[i % stores.length]!.createLogin(alice.id, `device-${i}`, `token-${i}`, T0 + i, 2)));
+      await Promise.all(
+        Array.from({ length: 8 }, (_, i) => stores[i % stores.length]!.createLogin(alice.id, `device-${i}`, `token-${i}`, T0 + i, 2)),
+      );
       expect(await fresh.raw('select * from logins where pushed_out_at is null')).toHaveLength(2);
     });
 
@@ -255,7 +263,12 @@ describe.each([sqlite, postgres])('service store on $name', (backend) => {
       await store.issueAccessToken('tablet', 't-1', T0, 8);
 
       const caller = await store.findSessionCaller('hash-1', 'open-alice', 'phone', T0);
-      expect(caller).toEqual({ expiresAt: T0 + 60_000, login, account: await store.findAccount('alice@example.com'), accessTokens: ['p-3', 'p-2', 'p-1'] });
+      expect(caller).toEqual({
+        expiresAt: T0 + 60_000,
+        login,
+        account: await store.findAccount('alice@example.com'),
+        accessTokens: ['p-3', 'p-2', 'p-1'],
+      });
       expect(caller?.accessTokens).toEqual(await store.accessTokens('phone', T0));
       expect((await store.findSessionCaller('hash-1', 'open-alice', 'tablet', T0))?.accessTokens).toEqual(['t-1']);
       expect((await store.findSessionCaller('hash-1', 'open-alice', 'laptop', T0))?.accessTokens).toEqual([]);
@@ -275,20 +288,29 @@ describe.each([sqlite, postgres])('service store on $name', (backend) => {
         ['a', 'n1', T0 + 300_000, T0, true],
         ['a', 'n1', T0 + 300_001, T0 + 2000, false],
       ];
-      for (const [client, nonce, now, since, expected] of cases) expect([client, nonce, now, await store.rememberNonce(client, nonce, now, since)]).toEqual([client, nonce, now, expected]);
+      for (const [client, nonce, now, since, expected] of cases)
+        expect([client, nonce, now, await store.rememberNonce(client, nonce, now, since)]).toEqual([client, nonce, now, expected]);
       // Everything seen at or before the last `since` is gone.
       expect(await fresh.raw('select client_id, nonce from nonces')).toEqual([{ client_id: 'a', nonce: 'n1' }]);
     });
 
     it('let exactly one of racing requests with one nonce through', async () => {
       const other = await open();
-      const results = await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 ? store : other).rememberNonce('a', 'same', T0, T0 - 1000)));
+      const results = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => (i % 2 ? store : other).rememberNonce('a', 'same', T0, T0 - 1000)),
+      );
       expect(results.filter(Boolean)).toHaveLength(1);
     });
 
     it('count attempts per key and window, and forget earlier windows', async () => {
       const counts = [];
-      for (const [key, window] of [['login:alice', T0], ['login:alice', T0], ['login:bob', T0], ['login:alice', T0], ['login:alice', T0 + 60_000]] as const) {
+      for (const [key, window] of [
+        ['login:alice', T0],
+        ['login:alice', T0],
+        ['login:bob', T0],
+        ['login:alice', T0],
+        ['login:alice', T0 + 60_000],
+      ] as const) {
         counts.push(await store.countAttempt(key, window));
       }
       expect(counts).toEqual([1, 2, 1, 3, 1]);
@@ -318,7 +340,13 @@ describe.each([sqlite, postgres])('service store on $name', (backend) => {
       for (const [version, title, syncTime, kind, storedVersion, storedTitle] of steps) {
         const result = await store.writeSchedule(id, fields('u1', { title }), version, syncTime);
         if (kind === 'written') syncTimeOfStored = syncTime;
-        expect({ version, kind: result.kind, syncVersion: result.schedule.syncVersion, title: result.schedule.title, syncTime: result.schedule.syncTime }).toEqual({
+        expect({
+          version,
+          kind: result.kind,
+          syncVersion: result.schedule.syncVersion,
+          title: result.schedule.title,
+          syncTime: result.schedule.syncTime,
+        }).toEqual({
           version,
           kind,
           syncVersion: storedVersion,
@@ -345,7 +373,10 @@ describe.each([sqlite, postgres])('service store on $name', (backend) => {
         repeatUntilDate: '2024-12-31 00:00:00',
       });
       const result = await store.writeSchedule(id, written, 5, '2024-05-01 10:00:00');
-      expect(result).toEqual({ kind: 'written', schedule: { ...written, id: expect.any(Number), accountId: id, syncTime: '2024-05-01 10:00:00', syncVersion: 1 } });
+      expect(result).toEqual({
+        kind: 'written',
+        schedule: { ...written, id: expect.any(Number), accountId: id, syncTime: '2024-05-01 10:00:00', syncVersion: 1 },
+      });
     });
 
     it('let exactly one of racing uploads of one version win', async () => {
@@ -353,12 +384,21 @@ describe.each([sqlite, postgres])('service store on $name', (backend) => {
       const stores = await racers();
       for (const version of [0, 1]) {
         const results = await Promise.all(
-          Array.from({ length: 8 }, (_, i) => stores[i % stores.length]!.writeSchedule(id, fields('u1', { title: `v${version}-${i}` }), version, `2024-05-01 10:0${version}:00`)),
+          Array.from({ length: 8 }, (_, i) =>
+            stores[i % stores.length]!.writeSchedule(
+              id,
+              fields('u1', { title: `v${version}-${i}` }),
+              version,
+              `2024-05-01 10:0${version}:00`,
+            ),
+          ),
         );
         const winners = results.filter((result) => result.kind === 'written');
         expect(winners).toHaveLength(1);
         expect(await store.schedule(id, 'u1')).toEqual(winners[0]!.schedule);
-        expect(results.filter((result) => result.kind === 'conflict').every((result) => result.schedule.syncVersion === version + 1)).toBe(true);
+        expect(results.filter((result) => result.kind === 'conflict').every((result) => result.schedule.syncVersion === version + 1)).toBe(
+          true,
+        );
       }
     });
 
@@ -366,7 +406,13 @@ describe.each([sqlite, postgres])('service store on $name', (backend) => {
       const { id } = await account('alice');
       const first = await store.putSchedule(id, fields('occ', { title: 'one' }), '2024-05-01 10:00:00');
       const second = await store.putSchedule(id, fields('occ', { title: 'two' }), '2024-05-01 11:00:00');
-      expect([first.syncVersion, second.syncVersion, second.id, second.title, second.syncTime]).toEqual([1, 2, first.id, 'two', '2024-05-01 11:00:00']);
+      expect([first.syncVersion, second.syncVersion, second.id, second.title, second.syncTime]).toEqual([
+        1,
+        2,
+        first.id,
+        'two',
+        '2024-05-01 11:00:00',
+      ]);
     });
 
     it('list at or before the cursor, newest first, ties by id, page by page', async () => {
@@ -448,7 +494,10 @@ describe.each([sqlite, postgres])('service store on $name', (backend) => {
         expect(isUniqueViolation(duplicate)).toBe(true);
         await trx.createAccount('carol@example.com', 'open-carol', 'h', T0);
       });
-      expect(await fresh.raw('select username from accounts order by username')).toEqual([{ username: 'alice@example.com' }, { username: 'carol@example.com' }]);
+      expect(await fresh.raw('select username from accounts order by username')).toEqual([
+        { username: 'alice@example.com' },
+        { username: 'carol@example.com' },
+      ]);
     });
 
     it('refuse work through a bound store once its transaction is over', async () => {

@@ -14,7 +14,17 @@ import type { Prepared } from './prepared';
 import { type ScheduleColumns, type StoreQueries, storeQueries } from './queries';
 import { type Sealer, createSealer } from './seal';
 import { type LoginsTable, type SchedulesTable, type StoreDatabase, migrations } from './schema';
-import type { Account, Login, RemoteSchedule, ScheduleFields, ServiceStore, Session, SessionCaller, StoredTime, WriteResult } from './service-store';
+import type {
+  Account,
+  Login,
+  RemoteSchedule,
+  ScheduleFields,
+  ServiceStore,
+  Session,
+  SessionCaller,
+  StoredTime,
+  WriteResult,
+} from './service-store';
 
 export type StoreLocation = { readonly sqliteFile: string } | { readonly databaseUrl: string };
 
@@ -45,13 +55,21 @@ const SQLITE_BUSY_TIMEOUT_MS = 5000;
 export async function openServiceStore(options: ServiceStoreOptions): Promise<ServiceStore> {
   const sealer = createSealer(options.atRestKey);
   const [db, connection] =
-    'sqliteFile' in options ? openSqlite(options.sqliteFile, options.sqliteSynchronous ?? 'full') : openPostgres(options.databaseUrl, options.pool, options.onIdleConnectionError);
+    'sqliteFile' in options
+      ? openSqlite(options.sqliteFile, options.sqliteSynchronous ?? 'full')
+      : openPostgres(options.databaseUrl, options.pool, options.onIdleConnectionError);
   try {
     // The migrator's bookkeeping lives in this store's own schema: left to its default it
     // looks for its tables in every schema, and two stores in one database would collide.
     const migrationTableSchema =
-      connection.dialect === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined;
-    const { error } = await new Migrator({ db, provider: migrations(connection.dialect), ...(migrationTableSchema ? { migrationTableSchema } : {}) }).migrateToLatest();
+      connection.dialect === 'postgres'
+        ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+        : undefined;
+    const { error } = await new Migrator({
+      db,
+      provider: migrations(connection.dialect),
+      ...(migrationTableSchema ? { migrationTableSchema } : {}),
+    }).migrateToLatest();
     if (error !== undefined) throw error instanceof Error ? error : new Error(`migration failed: ${String(error)}`);
   } catch (error) {
     await connection.close();
@@ -96,7 +114,11 @@ function parseInt8(text: string): number {
   return value;
 }
 
-function openPostgres(connectionString: string, poolSize: number | undefined, onIdleError: ((error: Error) => void) | undefined): [Kysely<StoreDatabase>, Connection] {
+function openPostgres(
+  connectionString: string,
+  poolSize: number | undefined,
+  onIdleError: ((error: Error) => void) | undefined,
+): [Kysely<StoreDatabase>, Connection] {
   const getTypeParser = ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8_OID && format !== 'binary' ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser;
   const pool = new pg.Pool({ connectionString, types: { getTypeParser }, ...(poolSize ? { max: poolSize } : {}) });
@@ -152,7 +174,10 @@ class KyselyServiceStore implements ServiceStore {
   // Access tokens have no lifetime of their own: a newer one replaces them.
   async accessTokens(clientId: string, _now: number): Promise<string[]> {
     const rows = await this.db.all(this.q.accessTokens, { clientId });
-    return this.openAccessTokens(clientId, rows.map((row) => row.token_sealed));
+    return this.openAccessTokens(
+      clientId,
+      rows.map((row) => row.token_sealed),
+    );
   }
 
   private openAccessTokens(clientId: string, sealed: readonly string[]): string[] {
@@ -225,7 +250,8 @@ class KyselyServiceStore implements ServiceStore {
     const row = await this.first(this.q.sessionCaller, { tokenHash, userOpenId, clientId });
     if (row === undefined) return null;
     const sealed: unknown = typeof row.access_tokens_sealed === 'string' ? JSON.parse(row.access_tokens_sealed) : row.access_tokens_sealed;
-    if (!Array.isArray(sealed) || !sealed.every((token) => typeof token === 'string')) throw new Error('the access tokens came back in an unknown form');
+    if (!Array.isArray(sealed) || !sealed.every((token) => typeof token === 'string'))
+      throw new Error('the access tokens came back in an unknown form');
     return {
       expiresAt: row.expires_at,
       login: this.toLogin(row),
@@ -373,7 +399,10 @@ class KyselyServiceStore implements ServiceStore {
   }
 }
 
-type LoginRow = Pick<Selectable<LoginsTable>, 'id' | 'account_id' | 'client_id' | 'user_token_sealed' | 'created_at' | 'pushed_out_at' | 'revoked_at'>;
+type LoginRow = Pick<
+  Selectable<LoginsTable>,
+  'id' | 'account_id' | 'client_id' | 'user_token_sealed' | 'created_at' | 'pushed_out_at' | 'revoked_at'
+>;
 
 function requirePositive(name: string, value: number): void {
   if (!Number.isSafeInteger(value) || value < 1) throw new RangeError(`${name} must be a whole number ≥ 1, not ${value}`);

@@ -44,7 +44,12 @@ function scheduleColumns(a: ScheduleColumns): ScheduleColumns {
 function compile(dialect: Dialect) {
   const db = queryBuilder<StoreDatabase>(dialect);
   const activeLogins = (a: { accountId: number }) =>
-    db.selectFrom('logins').select('id').where('account_id', '=', a.accountId).where('pushed_out_at', 'is', null).where('revoked_at', 'is', null);
+    db
+      .selectFrom('logins')
+      .select('id')
+      .where('account_id', '=', a.accountId)
+      .where('pushed_out_at', 'is', null)
+      .where('revoked_at', 'is', null);
 
   return {
     // Access tokens.
@@ -55,24 +60,52 @@ function compile(dialect: Dialect) {
       db
         .deleteFrom('access_tokens')
         .where('client_id', '=', a.clientId)
-        .where('id', 'not in', db.selectFrom('access_tokens').select('id').where('client_id', '=', a.clientId).orderBy('issued_at', 'desc').orderBy('id', 'desc').limit(a.keep)),
+        .where(
+          'id',
+          'not in',
+          db
+            .selectFrom('access_tokens')
+            .select('id')
+            .where('client_id', '=', a.clientId)
+            .orderBy('issued_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(a.keep),
+        ),
     ),
     accessTokens: prepare((a: { clientId: string }) =>
-      db.selectFrom('access_tokens').select('token_sealed').where('client_id', '=', a.clientId).orderBy('issued_at', 'desc').orderBy('id', 'desc'),
+      db
+        .selectFrom('access_tokens')
+        .select('token_sealed')
+        .where('client_id', '=', a.clientId)
+        .orderBy('issued_at', 'desc')
+        .orderBy('id', 'desc'),
     ),
 
     // Accounts and logins.
     accountByUsername: prepare((a: { username: string }) => db.selectFrom('accounts').selectAll().where('username', '=', a.username)),
     accountByOpenId: prepare((a: { userOpenId: string }) => db.selectFrom('accounts').selectAll().where('user_open_id', '=', a.userOpenId)),
     insertAccount: prepare((a: { username: string; userOpenId: string; passwordHash: string; now: number }) =>
-      db.insertInto('accounts').values({ username: a.username, user_open_id: a.userOpenId, password_hash: a.passwordHash, created_at: a.now }).returningAll(),
+      db
+        .insertInto('accounts')
+        .values({ username: a.username, user_open_id: a.userOpenId, password_hash: a.passwordHash, created_at: a.now })
+        .returningAll(),
     ),
-    setPasswordHash: prepare((a: { accountId: number; passwordHash: string }) => db.updateTable('accounts').set({ password_hash: a.passwordHash }).where('id', '=', a.accountId)),
-    touchAccount: prepare((a: { accountId: number; now: number }) => db.updateTable('accounts').set({ last_login_at: a.now }).where('id', '=', a.accountId)),
+    setPasswordHash: prepare((a: { accountId: number; passwordHash: string }) =>
+      db.updateTable('accounts').set({ password_hash: a.passwordHash }).where('id', '=', a.accountId),
+    ),
+    touchAccount: prepare((a: { accountId: number; now: number }) =>
+      db.updateTable('accounts').set({ last_login_at: a.now }).where('id', '=', a.accountId),
+    ),
     insertLogin: prepare((a: { accountId: number; clientId: string; sealed: string; digest: string; now: number }) =>
       db
         .insertInto('logins')
-        .values({ account_id: a.accountId, client_id: a.clientId, user_token_sealed: a.sealed, user_token_digest: a.digest, created_at: a.now })
+        .values({
+          account_id: a.accountId,
+          client_id: a.clientId,
+          user_token_sealed: a.sealed,
+          user_token_digest: a.digest,
+          created_at: a.now,
+        })
         .returningAll(),
     ),
     pushOutLogins: prepare((a: { accountId: number; now: number; maxDevices: number }) =>
@@ -96,7 +129,9 @@ function compile(dialect: Dialect) {
     insertSession: prepare((a: { tokenHash: string; loginId: number; expiresAt: number }) =>
       db.insertInto('sessions').values({ token_hash: a.tokenHash, login_id: a.loginId, expires_at: a.expiresAt }),
     ),
-    session: prepare((a: { tokenHash: string }) => db.selectFrom('sessions').select(['login_id', 'expires_at']).where('token_hash', '=', a.tokenHash)),
+    session: prepare((a: { tokenHash: string }) =>
+      db.selectFrom('sessions').select(['login_id', 'expires_at']).where('token_hash', '=', a.tokenHash),
+    ),
     /**
      * A session with its login and that login's account, when the account has the open
      * id, and the sealed access tokens of the calling client newest first: the route
@@ -122,8 +157,12 @@ function compile(dialect: Dialect) {
           'accounts.password_hash',
           // SQLite gives the list as a JSON array text, PostgreSQL as an array.
           (dialect === 'sqlite'
-            ? sql<string | string[]>`(select json_group_array(access_tokens.token_sealed order by access_tokens.issued_at desc, access_tokens.id desc) from access_tokens where access_tokens.client_id = ${a.clientId})`
-            : sql<string | string[]>`array(select access_tokens.token_sealed from access_tokens where access_tokens.client_id = ${a.clientId} order by access_tokens.issued_at desc, access_tokens.id desc)`
+            ? sql<
+                string | string[]
+              >`(select json_group_array(access_tokens.token_sealed order by access_tokens.issued_at desc, access_tokens.id desc) from access_tokens where access_tokens.client_id = ${a.clientId})`
+            : sql<
+                string | string[]
+              >`array(select access_tokens.token_sealed from access_tokens where access_tokens.client_id = ${a.clientId} order by access_tokens.issued_at desc, access_tokens.id desc)`
           ).as('access_tokens_sealed'),
         ])
         .where('sessions.token_hash', '=', a.tokenHash)
@@ -146,7 +185,9 @@ function compile(dialect: Dialect) {
         .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet((eb) => ({ count: eb('rate_limits.count', '+', 1) })))
         .returning('count'),
     ),
-    forgetAttempts: prepare((a: { key: string; windowStart: number }) => db.deleteFrom('rate_limits').where('key', '=', a.key).where('window_start', '<', a.windowStart)),
+    forgetAttempts: prepare((a: { key: string; windowStart: number }) =>
+      db.deleteFrom('rate_limits').where('key', '=', a.key).where('window_start', '<', a.windowStart),
+    ),
 
     // Schedules.
     schedule: prepare((a: { accountId: number; uniqueId: string }) =>
@@ -173,7 +214,9 @@ function compile(dialect: Dialect) {
         .insertInto('schedules')
         .values({ ...scheduleColumns(a), account_id: a.accountId, sync_time: a.syncTime, sync_version: 1 })
         .onConflict((oc) =>
-          oc.columns(['account_id', 'unique_id']).doUpdateSet((eb) => ({ ...scheduleColumns(a), sync_time: a.syncTime, sync_version: eb('schedules.sync_version', '+', 1) })),
+          oc
+            .columns(['account_id', 'unique_id'])
+            .doUpdateSet((eb) => ({ ...scheduleColumns(a), sync_time: a.syncTime, sync_version: eb('schedules.sync_version', '+', 1) })),
         )
         .returningAll(),
     ),

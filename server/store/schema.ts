@@ -91,7 +91,8 @@ export function migrations(dialect: Dialect): MigrationProvider {
 
 function initial(dialect: Dialect): Migration {
   // Ids that are never reused: devices keep a schedule's id as its sync id.
-  const id = (c: ColumnDefinitionBuilder) => (dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey().generatedByDefaultAsIdentity());
+  const id = (c: ColumnDefinitionBuilder) =>
+    dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey().generatedByDefaultAsIdentity();
   // Stored time texts are compared and ordered as text; byte order is the order of
   // the moments, so PostgreSQL must not apply a locale's collation to them.
   const timeText = dialect === 'sqlite' ? sql`text` : sql`text collate "C"`;

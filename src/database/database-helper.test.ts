@@ -75,14 +75,20 @@ function writeOldFile(version: 1 | 3, extra: string[] = []): void {
 
 /** The seven indexes of the schema and the focus-list index, by name. */
 const VERSION_5_INDEXES = [
-  'idx_created_time', 'idx_delete_status', 'idx_focus_list', 'idx_scheduled_status_scheduled_date', 'idx_sync_status',
-  'idx_sync_time', 'idx_updated_time', 'uk_unique_id',
+  'idx_created_time',
+  'idx_delete_status',
+  'idx_focus_list',
+  'idx_scheduled_status_scheduled_date',
+  'idx_sync_status',
+  'idx_sync_time',
+  'idx_updated_time',
+  'uk_unique_id',
 ];
 
 function indexNames(db: Database.Database): string[] {
-  return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name").all() as { name: string }[]).map(
-    (row) => row.name,
-  );
+  return (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name").all() as { name: string }[]
+  ).map((row) => row.name);
 }
 
 describe('creating a new file', () => {
@@ -115,7 +121,13 @@ describe('creating a new file', () => {
     const driver = currentPlatform().sqlite;
     const open = vi.fn(driver.open);
     installPlatform({ ...currentPlatform(), sqlite: { ...driver, open } });
-    const connections = await Promise.all([helper().db, helper().db, helper().queryTodayList().then(() => helper().db)]);
+    const connections = await Promise.all([
+      helper().db,
+      helper().db,
+      helper()
+        .queryTodayList()
+        .then(() => helper().db),
+    ]);
     expect(open).toHaveBeenCalledTimes(1);
     expect(new Set(connections).size).toBe(1);
   });
@@ -196,7 +208,9 @@ describe('the focus-list index', () => {
       const db = await helper().db;
       const plan = await db.query(`EXPLAIN QUERY PLAN ${focusListSql(query)}`, query.args(dateBounds()));
       expect(plan.map((step) => step['detail'])).toContainEqual(
-        expect.stringMatching(/^SEARCH schedule USING INDEX idx_focus_list \(done_status=\? AND delete_status=\? AND scheduled_status=\? AND scheduled_date[<>]/),
+        expect.stringMatching(
+          /^SEARCH schedule USING INDEX idx_focus_list \(done_status=\? AND delete_status=\? AND scheduled_status=\? AND scheduled_date[<>]/,
+        ),
       );
     },
   );
@@ -226,7 +240,11 @@ describe('writing and reading schedules', () => {
   });
 
   it.each([
-    ['a unique id that exists', (existing: SchedulePO) => schedule({ uniqueId: existing.uniqueId }), /UNIQUE constraint failed: schedule.unique_id/],
+    [
+      'a unique id that exists',
+      (existing: SchedulePO) => schedule({ uniqueId: existing.uniqueId }),
+      /UNIQUE constraint failed: schedule.unique_id/,
+    ],
     ['no title', () => schedule({ title: null }), /NOT NULL constraint failed: schedule.title/],
     ['no updated time', () => schedule({ updatedTime: null }), /NOT NULL constraint failed: schedule.updated_time/],
     ['no sync fields', () => schedule({ syncStatus: null }), /NOT NULL constraint failed: schedule.sync_status/],
@@ -251,7 +269,12 @@ describe('writing and reading schedules', () => {
 describe('looking schedules up for the terminal client', () => {
   beforeEach(() => Global.setFirstRun(false));
 
-  const IDS = ['4d2f9f20-aaaa-11eb-8000-000000000001', '4d2f9f21-aaaa-11eb-8000-000000000002', '4d2e0000-aaaa-11eb-8000-000000000003', '4d_f%x00-aaaa-11eb-8000-000000000004'];
+  const IDS = [
+    '4d2f9f20-aaaa-11eb-8000-000000000001',
+    '4d2f9f21-aaaa-11eb-8000-000000000002',
+    '4d2e0000-aaaa-11eb-8000-000000000003',
+    '4d_f%x00-aaaa-11eb-8000-000000000004',
+  ];
 
   it.each<[string, number, string[]]>([
     ['4d2f9f20-aaaa-11eb-8000-000000000001', 2, [IDS[0]!]],

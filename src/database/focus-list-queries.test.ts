@@ -54,8 +54,18 @@ async function insertFixture(today: Temporal.PlainDate): Promise<void> {
     await Global.databaseHelper.insertSchedule(
       SchedulePO.of({
         uniqueId: Global.databaseHelper.generateUniqueId(),
-        doneStatus: 0, deleteStatus: 0, syncVersion: 0, syncId: 0, syncStatus: 0, scheduledStatus: 0,
-        repeatType: 0, repeatRule: '', createdTime: base, updatedTime, title, ...fields,
+        doneStatus: 0,
+        deleteStatus: 0,
+        syncVersion: 0,
+        syncId: 0,
+        syncStatus: 0,
+        scheduledStatus: 0,
+        repeatType: 0,
+        repeatRule: '',
+        createdTime: base,
+        updatedTime,
+        title,
+        ...fields,
       }),
     );
   }
@@ -70,7 +80,10 @@ const DATED_LISTS = ['queryTodayList', 'queryTomorrowList', 'queryThisMonthSched
 /** The category of each row of each dated list. */
 async function categories(): Promise<Record<(typeof DATED_LISTS)[number], GtdCategory[]>> {
   const entries = await Promise.all(
-    DATED_LISTS.map(async (list) => [list, (await Global.databaseHelper[list]()).map((s) => computeGTDCategory(s.scheduledStatus!, s.scheduledDate))] as const),
+    DATED_LISTS.map(
+      async (list) =>
+        [list, (await Global.databaseHelper[list]()).map((s) => computeGTDCategory(s.scheduledStatus!, s.scheduledDate))] as const,
+    ),
   );
   return Object.fromEntries(entries) as Record<(typeof DATED_LISTS)[number], GtdCategory[]>;
 }
@@ -89,29 +102,44 @@ afterEach(async () => {
 
 describe.each([
   {
-    day: '2021-03-10', name: 'an ordinary day',
-    today: ['overdue', 'today'], tomorrow: ['misaligned', 'tomorrow'],
-    thisMonth: ['dayAfter', 'monthEnd'], later: ['nextFirst', 'later'],
+    day: '2021-03-10',
+    name: 'an ordinary day',
+    today: ['overdue', 'today'],
+    tomorrow: ['misaligned', 'tomorrow'],
+    thisMonth: ['dayAfter', 'monthEnd'],
+    later: ['nextFirst', 'later'],
   },
   {
-    day: '2021-03-30', name: 'the second-to-last day of a month',
-    today: ['overdue', 'today'], tomorrow: ['misaligned', 'monthEnd', 'tomorrow'],
-    thisMonth: [], later: ['nextFirst', 'dayAfter', 'later'],
+    day: '2021-03-30',
+    name: 'the second-to-last day of a month',
+    today: ['overdue', 'today'],
+    tomorrow: ['misaligned', 'monthEnd', 'tomorrow'],
+    thisMonth: [],
+    later: ['nextFirst', 'dayAfter', 'later'],
   },
   {
-    day: '2021-03-31', name: 'the last day of a month',
-    today: ['overdue', 'monthEnd', 'today'], tomorrow: ['misaligned', 'nextFirst', 'tomorrow'],
-    thisMonth: [], later: ['dayAfter', 'later'],
+    day: '2021-03-31',
+    name: 'the last day of a month',
+    today: ['overdue', 'monthEnd', 'today'],
+    tomorrow: ['misaligned', 'nextFirst', 'tomorrow'],
+    thisMonth: [],
+    later: ['dayAfter', 'later'],
   },
   {
-    day: '2021-12-15', name: 'a day in December',
-    today: ['overdue', 'today'], tomorrow: ['misaligned', 'tomorrow'],
-    thisMonth: ['dayAfter', 'monthEnd'], later: ['nextFirst', 'later'],
+    day: '2021-12-15',
+    name: 'a day in December',
+    today: ['overdue', 'today'],
+    tomorrow: ['misaligned', 'tomorrow'],
+    thisMonth: ['dayAfter', 'monthEnd'],
+    later: ['nextFirst', 'later'],
   },
   {
-    day: '2021-12-31', name: 'New Year’s Eve',
-    today: ['overdue', 'monthEnd', 'today'], tomorrow: ['misaligned', 'nextFirst', 'tomorrow'],
-    thisMonth: [], later: ['dayAfter', 'later'],
+    day: '2021-12-31',
+    name: 'New Year’s Eve',
+    today: ['overdue', 'monthEnd', 'today'],
+    tomorrow: ['misaligned', 'nextFirst', 'tomorrow'],
+    thisMonth: [],
+    later: ['dayAfter', 'later'],
   },
 ])('focus lists on $name ($day)', ({ day, today, tomorrow, thisMonth, later }) => {
   beforeEach(async () => insertFixture(standOn(day)));
@@ -193,9 +221,19 @@ describe.each([
     processOn(on);
     await Global.databaseHelper.insertSchedule(
       SchedulePO.of({
-        uniqueId: Global.databaseHelper.generateUniqueId(), title, doneStatus: 0, deleteStatus: 0, syncVersion: 0, syncId: 0,
-        syncStatus: 0, scheduledStatus: 10, scheduledDate: parseDatetime(dayText(target)), repeatType: 0, repeatRule: '',
-        createdTime: parseDatetime('2026-01-01 08:00:00'), updatedTime: parseDatetime('2026-01-01 08:00:00'),
+        uniqueId: Global.databaseHelper.generateUniqueId(),
+        title,
+        doneStatus: 0,
+        deleteStatus: 0,
+        syncVersion: 0,
+        syncId: 0,
+        syncStatus: 0,
+        scheduledStatus: 10,
+        scheduledDate: parseDatetime(dayText(target)),
+        repeatType: 0,
+        repeatRule: '',
+        createdTime: parseDatetime('2026-01-01 08:00:00'),
+        updatedTime: parseDatetime('2026-01-01 08:00:00'),
       }),
     );
   }

@@ -19,8 +19,7 @@ export class NewerSchemaError extends Error {
     readonly appVersion: number,
   ) {
     super(
-      `${path} has schema version ${fileVersion}, newer than version ${appVersion} that this app knows; ` +
-        'the file was left untouched',
+      `${path} has schema version ${fileVersion}, newer than version ${appVersion} that this app knows; ` + 'the file was left untouched',
     );
     this.name = 'NewerSchemaError';
   }

@@ -30,9 +30,26 @@ describe('SchedulePO map form', () => {
   it('writes the columns in table order with stored time texts and "_id" last', () => {
     const map = full().toMap();
     expect(Object.keys(map)).toEqual([
-      'unique_id', 'done_status', 'title', 'content', 'sync_time', 'sync_version', 'sync_id', 'sync_status',
-      'delete_status', 'scheduled_status', 'scheduled_date', 'scheduled_time', 'repeat_from', 'repeat_identifier',
-      'repeat_type', 'repeat_rule', 'repeat_until_date', 'created_time', 'updated_time', '_id',
+      'unique_id',
+      'done_status',
+      'title',
+      'content',
+      'sync_time',
+      'sync_version',
+      'sync_id',
+      'sync_status',
+      'delete_status',
+      'scheduled_status',
+      'scheduled_date',
+      'scheduled_time',
+      'repeat_from',
+      'repeat_identifier',
+      'repeat_type',
+      'repeat_rule',
+      'repeat_until_date',
+      'created_time',
+      'updated_time',
+      '_id',
     ]);
     expect(map['sync_time']).toBe('2021-03-05 10:20:30');
     expect(map['_id']).toBe(7);

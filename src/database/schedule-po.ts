@@ -72,8 +72,7 @@ export class SchedulePO {
     record.id = readInteger(map, '_id');
     const target = record as unknown as Record<string, unknown>;
     for (const [field, column, kind] of COLUMNS) {
-      target[field] =
-        kind === 'integer' ? readInteger(map, column) : kind === 'text' ? readText(map, column) : readDatetime(map, column);
+      target[field] = kind === 'integer' ? readInteger(map, column) : kind === 'text' ? readText(map, column) : readDatetime(map, column);
     }
     return record;
   }

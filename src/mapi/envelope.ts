@@ -63,7 +63,10 @@ export interface RequestContext {
   iv: Uint8Array | null;
 }
 
-export function requestContext(command: string, tokens: Partial<Pick<RequestContext, 'accessToken' | 'userToken' | 'userOpenId' | 'sessionToken'>> = {}): RequestContext {
+export function requestContext(
+  command: string,
+  tokens: Partial<Pick<RequestContext, 'accessToken' | 'userToken' | 'userOpenId' | 'sessionToken'>> = {},
+): RequestContext {
   return {
     command,
     accessToken: tokens.accessToken ?? null,
@@ -100,7 +103,8 @@ export class ResponseWrapper {
     response.code = body['code'] as number;
     for (const member of ['message', 'datetime', 'nonce', 'timestamp', 'signature', 'envelope'] as const) {
       const text = body[member];
-      if (text !== undefined && text !== null && typeof text !== 'string') throw new TypeError(`the response member "${member}" is not a text`);
+      if (text !== undefined && text !== null && typeof text !== 'string')
+        throw new TypeError(`the response member "${member}" is not a text`);
       response[member] = (text as string | null | undefined) ?? null;
     }
     response.data = body['data'] ?? null;
@@ -126,7 +130,8 @@ export class ResponseWrapper {
     const { code, message, datetime, nonce, timestamp, signature, envelope, data } = this;
     // Sealed data is base64, which has nothing to escape; JSON.stringify would still scan
     // it, and a page's is some 11 KB. Data set any other way is written by JSON.stringify.
-    if (typeof data !== 'string' || data !== this.#sealedData) return JSON.stringify({ code, message, datetime, nonce, timestamp, signature, envelope, data });
+    if (typeof data !== 'string' || data !== this.#sealedData)
+      return JSON.stringify({ code, message, datetime, nonce, timestamp, signature, envelope, data });
     return `${JSON.stringify({ code, message, datetime, nonce, timestamp, signature, envelope }).slice(0, -1)},"data":"${data}"}`;
   }
 }

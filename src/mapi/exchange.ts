@@ -6,7 +6,18 @@ import { type WirePrimitives, javascriptPrimitives, randomNonce } from './crypto
 import { type Page, type RequestContext, type RequestWrapper, ResponseWrapper } from './envelope';
 import { ResponseSignatureException } from './exception';
 import { mapiLogger } from './logger';
-import { type RequestKeys, type SealedData, base64Data, decryptRequest, decryptResponse, encodeData, encryptRequest, encryptResponse, parseData, unbase64Data } from './payload';
+import {
+  type RequestKeys,
+  type SealedData,
+  base64Data,
+  decryptRequest,
+  decryptResponse,
+  encodeData,
+  encryptRequest,
+  encryptResponse,
+  parseData,
+  unbase64Data,
+} from './payload';
 import { sign } from './signature';
 
 export interface Application {
@@ -34,7 +45,12 @@ export function envelopeTimestamp(epochMillis: number): string {
 }
 
 /** Encrypts data bytes under the context's access token; the key and IV stay in the context for the answer. */
-export function encryptRequestData(define: CommandDefine, bytes: Uint8Array, context: RequestContext, publicKey: forge.pki.rsa.PublicKey): SealedData {
+export function encryptRequestData(
+  define: CommandDefine,
+  bytes: Uint8Array,
+  context: RequestContext,
+  publicKey: forge.pki.rsa.PublicKey,
+): SealedData {
   if (!context.accessToken) throw new Error(`command ${define.command} encrypts with the access token, and there is none`);
   const sealed = encryptRequest(bytes, context.accessToken, publicKey);
   context.key = sealed.key;
@@ -43,7 +59,12 @@ export function encryptRequestData(define: CommandDefine, bytes: Uint8Array, con
 }
 
 /** Decrypts response data bytes with the key and IV the request left in the context. */
-export function decryptResponseData(define: CommandDefine, bytes: Uint8Array, envelope: string | null, context: RequestContext): Uint8Array {
+export function decryptResponseData(
+  define: CommandDefine,
+  bytes: Uint8Array,
+  envelope: string | null,
+  context: RequestContext,
+): Uint8Array {
   if (!context.key || !context.iv) throw new Error(`command ${define.command} has no request key to decrypt with`);
   return decryptResponse(bytes, envelope, { key: context.key, iv: context.iv });
 }
@@ -61,7 +82,12 @@ export function sealRequestData(
   return { data: base64Data(sealed.bytes), envelope: sealed.envelope };
 }
 
-export function signRequest(define: CommandDefine, request: Omit<RequestWrapper, 'signature'>, secret: string, context: RequestContext): string {
+export function signRequest(
+  define: CommandDefine,
+  request: Omit<RequestWrapper, 'signature'>,
+  secret: string,
+  context: RequestContext,
+): string {
   return sign(define, { ...request, secret, accessToken: context.accessToken, userToken: context.userToken });
 }
 
@@ -128,7 +154,16 @@ export function openRequestData(
 export function sealResponse(
   define: CommandDefine,
   app: Application,
-  answer: { code: number; message: string; datetime: string; data: unknown; timestamp: string; keys: RequestKeys | null; accessToken: string | null; userToken: string | null },
+  answer: {
+    code: number;
+    message: string;
+    datetime: string;
+    data: unknown;
+    timestamp: string;
+    keys: RequestKeys | null;
+    accessToken: string | null;
+    userToken: string | null;
+  },
   p: WirePrimitives = javascriptPrimitives,
 ): ResponseWrapper {
   const response = new ResponseWrapper();
@@ -147,7 +182,14 @@ export function sealResponse(
   response.sealData(base64Data(bytes, p));
   response.signature = sign(
     define,
-    { ...app, timestamp: response.timestamp, nonce: response.nonce, accessToken: answer.accessToken, userToken: answer.userToken, data: response.data as string | null },
+    {
+      ...app,
+      timestamp: response.timestamp,
+      nonce: response.nonce,
+      accessToken: answer.accessToken,
+      userToken: answer.userToken,
+      data: response.data as string | null,
+    },
     p,
   );
   return response;

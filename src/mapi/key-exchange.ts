@@ -1,7 +1,18 @@
 // Command "000011": the client sends a fresh AES key and IV under the service's RSA
 // key; the service answers with a new IV and the access token, AES-encrypted.
 import type forge from 'node-forge';
-import { aesDecrypt, aesEncrypt, asciiBytes, bytesOfHex, hexBytes, randomNonce, rsaDecrypt, rsaEncrypt, utf8Bytes, utf8Text } from './crypto';
+import {
+  aesDecrypt,
+  aesEncrypt,
+  asciiBytes,
+  bytesOfHex,
+  hexBytes,
+  randomNonce,
+  rsaDecrypt,
+  rsaEncrypt,
+  utf8Bytes,
+  utf8Text,
+} from './crypto';
 
 export interface KeyExchangeRequest {
   readonly encryptedData: string;

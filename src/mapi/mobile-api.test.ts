@@ -62,9 +62,19 @@ async function loggedIn(api: MobileApi, username = 'ada@example.org', password =
 }
 
 const schedule = {
-  uniqueId: '6f1c8a2e-1d2b-11ee-be56-0242ac120002', doneStatus: 0, title: 'Renew passport', content: '', clientVersion: 0,
-  clientTime: '2024-03-05 14:20:30', deleteStatus: 0, scheduledStatus: 10, scheduledDate: '2024-03-06 00:00:00',
-  scheduledTime: null, repeatType: 0, repeatRule: '', repeatUntilDate: null,
+  uniqueId: '6f1c8a2e-1d2b-11ee-be56-0242ac120002',
+  doneStatus: 0,
+  title: 'Renew passport',
+  content: '',
+  clientVersion: 0,
+  clientTime: '2024-03-05 14:20:30',
+  deleteStatus: 0,
+  scheduledStatus: 10,
+  scheduledDate: '2024-03-06 00:00:00',
+  scheduledTime: null,
+  repeatType: 0,
+  repeatRule: '',
+  repeatUntilDate: null,
 };
 
 describe('client id', () => {
@@ -118,7 +128,12 @@ describe('access token', () => {
     const api = await client();
     await ping(api);
     const token = store().accessToken;
-    service.fail(Command.ping, { kind: 'status', status: 500 }, { kind: 'status', status: 500 }, { kind: 'status', status: 403, errorCode: '403000002' });
+    service.fail(
+      Command.ping,
+      { kind: 'status', status: 500 },
+      { kind: 'status', status: 500 },
+      { kind: 'status', status: 403, errorCode: '403000002' },
+    );
     const response = await ping(api);
     expect(response).toMatchObject({ success: false, code: -1 });
     expect(handled).toEqual([expect.objectContaining({ statusCode: 403, errCode: '403000002' })]);
@@ -139,7 +154,13 @@ describe('attempts', () => {
   it('hands three 500s to the error handler as a ResponseWrapperException with the decoded headers', async () => {
     const api = await client();
     await ping(api);
-    const fault = { kind: 'status', status: 500, errorCode: '500000001', message: 'Dienst überlastet', detail: '[{"message":"später"}]' } as const;
+    const fault = {
+      kind: 'status',
+      status: 500,
+      errorCode: '500000001',
+      message: 'Dienst überlastet',
+      detail: '[{"message":"später"}]',
+    } as const;
     service.fail(Command.ping, fault, fault, fault, fault);
     const capture = captureLogLines();
     expect(await ping(api)).toMatchObject({ success: false, code: -1 });
@@ -147,7 +168,12 @@ describe('attempts', () => {
     expect(sent().slice(2)).toEqual([Command.ping, Command.ping, Command.ping]);
     expect(handled).toHaveLength(1);
     expect(handled[0]).toBeInstanceOf(ResponseWrapperException);
-    expect(handled[0]).toMatchObject({ statusCode: 500, errCode: '500000001', errMessage: 'Dienst überlastet', errDetail: '[{"message":"später"}]' });
+    expect(handled[0]).toMatchObject({
+      statusCode: 500,
+      errCode: '500000001',
+      errMessage: 'Dienst überlastet',
+      errDetail: '[{"message":"später"}]',
+    });
     expect(capture.lines.map((l) => l.message)).toContain(
       'MAPI Response Error: command=000000, statusCode=500, errCode=500000001, errMessage=Dienst überlastet, errDetail=[{"message":"später"}]',
     );
@@ -204,7 +230,12 @@ describe('business codes', () => {
   it('hands code 101 to the error handler and still returns it to the caller with success true', async () => {
     const api = await client();
     await loggedIn(api);
-    service.fail(Command.uploadSchedule, { kind: 'code', code: 101, message: 'newer on the service', data: { schedule: { ...schedule, syncVersion: 4 } } });
+    service.fail(Command.uploadSchedule, {
+      kind: 'code',
+      code: 101,
+      message: 'newer on the service',
+      data: { schedule: { ...schedule, syncVersion: 4 } },
+    });
     const response = await api.execute(Command.uploadSchedule, schedule);
     expect(response).toMatchObject({ success: true, code: 101, message: 'newer on the service', data: { schedule: { syncVersion: 4 } } });
     expect(handled).toEqual([response]);
@@ -218,7 +249,10 @@ describe('login and session', () => {
     const [login] = service.logins();
     expect(api.isLogin()).toBe(true);
     expect([store().userToken, store().userOpenId]).toEqual([login!.userToken, login!.account.userOpenId]);
-    expect(service.received.find((r) => r.command === Command.login)?.data).toEqual({ username: 'ada@example.org', password: passwordDigest('correct horse') });
+    expect(service.received.find((r) => r.command === Command.login)?.data).toEqual({
+      username: 'ada@example.org',
+      password: passwordDigest('correct horse'),
+    });
     const response = await api.execute(Command.uploadSchedule, schedule);
     expect(response).toMatchObject({ success: true, code: 0, data: { schedule: { uniqueId: schedule.uniqueId, title: schedule.title } } });
     const upload = service.received.find((r) => r.command === Command.uploadSchedule)!;
@@ -286,9 +320,17 @@ describe('logs', () => {
     const text = capture.lines.map((l) => l.message).join('\n');
     expect(text).toContain('MAPI execute response data: ');
     const secrets = [
-      service.appSecret, store().accessToken, store().sessionToken, store().userToken, store().userOpenId,
-      ...service.accessTokens(), ...service.sessionTokens(),
-      'correct horse', passwordDigest('correct horse'), 'battery staple', passwordDigest('battery staple'),
+      service.appSecret,
+      store().accessToken,
+      store().sessionToken,
+      store().userToken,
+      store().userOpenId,
+      ...service.accessTokens(),
+      ...service.sessionTokens(),
+      'correct horse',
+      passwordDigest('correct horse'),
+      'battery staple',
+      passwordDigest('battery staple'),
     ];
     expect(secrets.every((s) => typeof s === 'string' && s.length > 0)).toBe(true);
     for (const secret of secrets) expect(text).not.toContain(secret);

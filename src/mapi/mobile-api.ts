@@ -104,7 +104,9 @@ function decodeHeader(value: unknown): string {
 }
 
 function visibleHeaders(headers: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, LOGGED_HEADERS_HIDDEN.has(name.toLowerCase()) ? '***' : value]));
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, value]) => [name, LOGGED_HEADERS_HIDDEN.has(name.toLowerCase()) ? '***' : value]),
+  );
 }
 
 export class MobileApi {
@@ -193,7 +195,13 @@ export class MobileApi {
   }
 
   /** The attempt loop; fails with the exception of the last attempt. Token steps use it directly. */
-  private async attempts(command: string, request: RequestData, client: AxiosInstance, retry: number, page: Page | null): Promise<ResponseWrapper> {
+  private async attempts(
+    command: string,
+    request: RequestData,
+    client: AxiosInstance,
+    retry: number,
+    page: Page | null,
+  ): Promise<ResponseWrapper> {
     const define = commandMapping.get(command);
     if (!define) throw new CommandNotFoundException(command);
     for (let n = 0; ; n++) {
@@ -235,7 +243,13 @@ export class MobileApi {
     }
   }
 
-  private async attempt(define: CommandDefine, request: RequestData, client: AxiosInstance, page: Page | null, n: number): Promise<ResponseWrapper> {
+  private async attempt(
+    define: CommandDefine,
+    request: RequestData,
+    client: AxiosInstance,
+    page: Page | null,
+    n: number,
+  ): Promise<ResponseWrapper> {
     const { data } = this;
     const attempt: Attempt = {
       define,
@@ -265,7 +279,8 @@ export class MobileApi {
   private asLibException(command: string, failure: unknown, n: number): LibException {
     if (failure instanceof AxiosError && failure.response) {
       const { status, headers } = failure.response;
-      const errCode = typeof headers[ERROR_CODE_HEADER.toLowerCase()] === 'string' ? (headers[ERROR_CODE_HEADER.toLowerCase()] as string) : '';
+      const errCode =
+        typeof headers[ERROR_CODE_HEADER.toLowerCase()] === 'string' ? (headers[ERROR_CODE_HEADER.toLowerCase()] as string) : '';
       const errMessage = decodeHeader(headers[ERROR_MESSAGE_HEADER.toLowerCase()]);
       const errDetail = decodeHeader(headers[ERROR_DETAIL_HEADER.toLowerCase()]);
       mapiLogger.error(
@@ -388,7 +403,9 @@ export class MobileApi {
   };
 
   private readonly logRequestStep: RequestStep = (_attempt, config) => {
-    mapiLogger.debug(`MAPI request: ${config.method?.toUpperCase()} ${config.baseURL} headers=${JSON.stringify(visibleHeaders(config.headers.toJSON()))} body=${String(config.data)}`);
+    mapiLogger.debug(
+      `MAPI request: ${config.method?.toUpperCase()} ${config.baseURL} headers=${JSON.stringify(visibleHeaders(config.headers.toJSON()))} body=${String(config.data)}`,
+    );
   };
 
   private readonly logResponseStep: ResponseStep = (_attempt, response) => {

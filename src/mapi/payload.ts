@@ -2,7 +2,19 @@
 // commands (IV sent RSA-encrypted in "envelope"), then base64. Client and service
 // both use these, each side the half it needs, each on its own primitives.
 import type forge from 'node-forge';
-import { type WirePrimitives, accessTokenKey, asciiBytes, bytesOfHex, hexBytes, javascriptPrimitives, randomNonce, rsaDecrypt, rsaEncrypt, utf8Bytes, utf8Text } from './crypto';
+import {
+  type WirePrimitives,
+  accessTokenKey,
+  asciiBytes,
+  bytesOfHex,
+  hexBytes,
+  javascriptPrimitives,
+  randomNonce,
+  rsaDecrypt,
+  rsaEncrypt,
+  utf8Bytes,
+  utf8Text,
+} from './crypto';
 
 /** Data bytes with the envelope that goes with them. */
 export interface SealedData {
@@ -34,7 +46,12 @@ export interface RequestKeys {
 }
 
 /** Client: encrypts request data under MD5(access token) and a fresh IV, which travels RSA-encrypted. */
-export function encryptRequest(bytes: Uint8Array, accessToken: string, publicKey: forge.pki.rsa.PublicKey, p: WirePrimitives = javascriptPrimitives): SealedData & RequestKeys {
+export function encryptRequest(
+  bytes: Uint8Array,
+  accessToken: string,
+  publicKey: forge.pki.rsa.PublicKey,
+  p: WirePrimitives = javascriptPrimitives,
+): SealedData & RequestKeys {
   const key = accessTokenKey(accessToken, p);
   const iv = asciiBytes(randomNonce());
   return { bytes: p.aesEncrypt(key, iv, bytes), envelope: hexBytes(rsaEncrypt(publicKey, iv)), key, iv };
@@ -61,7 +78,12 @@ export function encryptResponse(bytes: Uint8Array, keys: RequestKeys, p: WirePri
 }
 
 /** Client: recovers the response IV from the envelope and decrypts the data. */
-export function decryptResponse(bytes: Uint8Array, envelope: string | null, keys: RequestKeys, p: WirePrimitives = javascriptPrimitives): Uint8Array {
+export function decryptResponse(
+  bytes: Uint8Array,
+  envelope: string | null,
+  keys: RequestKeys,
+  p: WirePrimitives = javascriptPrimitives,
+): Uint8Array {
   if (!envelope) throw new TypeError('an encrypted response carries no envelope');
   const responseIv = p.aesDecrypt(keys.key, keys.iv, bytesOfHex(envelope));
   if (responseIv.length !== 16) throw new RangeError('the response IV is not 16 bytes');

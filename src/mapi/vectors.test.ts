@@ -5,10 +5,33 @@ import { setRandomSourceForTesting } from '../util/random';
 import { captureLogLines } from '../util/logger';
 import { commandMapping } from './command';
 import { nodeWirePrimitives } from '../platform/node/wire-primitives';
-import { NONCE_ALPHABET, type WirePrimitives, accessTokenKey, asciiBytes, bytesOfHex, hexBytes, javascriptPrimitives, parsePrivateKey, parsePublicKey, passwordDigest, rsaDecrypt, rsaEncrypt, utf8Bytes } from './crypto';
+import {
+  NONCE_ALPHABET,
+  type WirePrimitives,
+  accessTokenKey,
+  asciiBytes,
+  bytesOfHex,
+  hexBytes,
+  javascriptPrimitives,
+  parsePrivateKey,
+  parsePublicKey,
+  passwordDigest,
+  rsaDecrypt,
+  rsaEncrypt,
+  utf8Bytes,
+} from './crypto';
 import { type Page, ResponseWrapper, requestContext, requestJson } from './envelope';
 import { ResponseSignatureException } from './exception';
-import { CONTENT_TYPE, openRequestData, openResponseData, sealRequestData, sealResponse, sessionHeaders, signRequest, verifyResponse } from './exchange';
+import {
+  CONTENT_TYPE,
+  openRequestData,
+  openResponseData,
+  sealRequestData,
+  sealResponse,
+  sessionHeaders,
+  signRequest,
+  verifyResponse,
+} from './exchange';
 import { answerKeyExchange, finishKeyExchange, startKeyExchange } from './key-exchange';
 import { signTexts } from './signature';
 
@@ -37,7 +60,12 @@ afterEach(() => setRandomSourceForTesting(undefined));
 describe('alphabet and command table', () => {
   it('draws from the 93 characters "!" to "}" and knows every command with its flags', () => {
     expect(NONCE_ALPHABET).toBe(vectors.alphabet);
-    const table = Object.fromEntries([...commandMapping].map(([code, { requireAccessToken, requireSession, encrypt }]) => [code, { requireAccessToken, requireSession, encrypt }]));
+    const table = Object.fromEntries(
+      [...commandMapping].map(([code, { requireAccessToken, requireSession, encrypt }]) => [
+        code,
+        { requireAccessToken, requireSession, encrypt },
+      ]),
+    );
     expect(table).toEqual(vectors.commands);
   });
 });
@@ -89,7 +117,15 @@ describe('request envelopes', () => {
     if (inputs.iv) drawNext(inputs.iv);
     const sealed = sealRequestData(define, inputs.data, context, publicKey);
     expect(sealed.data).toBe(expected.dataBase64 ?? null);
-    const unsigned = { appId: inputs.appId, clientId: inputs.clientId, command: inputs.command, timestamp: inputs.timestamp, nonce: inputs.nonce, page: inputs.page as Page | null, ...sealed };
+    const unsigned = {
+      appId: inputs.appId,
+      clientId: inputs.clientId,
+      command: inputs.command,
+      timestamp: inputs.timestamp,
+      nonce: inputs.nonce,
+      page: inputs.page as Page | null,
+      ...sealed,
+    };
     const signature = signRequest(define, unsigned, inputs.secret, context);
     expect(signature).toBe(expected.signature);
     const envelope = { ...unsigned, signature };
@@ -100,7 +136,8 @@ describe('request envelopes', () => {
     }
     expect({ 'Content-Type': CONTENT_TYPE, ...sessionHeaders(define, context) }).toEqual(expected.headers);
     // The service reads back what the client sealed, on either primitives.
-    for (const [, p] of PRIMITIVES) expect(openRequestData(define, envelope, inputs.store.accessToken, privateKey, p).data).toEqual(inputs.data);
+    for (const [, p] of PRIMITIVES)
+      expect(openRequestData(define, envelope, inputs.store.accessToken, privateKey, p).data).toEqual(inputs.data);
   });
 });
 
@@ -135,18 +172,17 @@ describe('response envelopes', () => {
   });
 
   // The service's side: the same inputs, nonce and IV seal to the recorded bytes.
-  it.each(PRIMITIVES.flatMap(([primitives, p]) => cases.map(([name, c]): [string, string, WirePrimitives, Json] => [name, primitives, p, c])))(
-    '%s is sealed byte for byte on %s primitives',
-    (_, __, p, c: Json) => {
-      const define = commandMapping.get(c.context.command)!;
-      const keys = c.context.requestIv ? { key: accessTokenKey(c.context.accessToken, p), iv: asciiBytes(c.context.requestIv) } : null;
-      drawNext(...[c.inputs.nonce, c.inputs.responseIv].filter((t) => t !== null));
-      const app = { appId: c.context.appId, clientId: c.context.clientId, secret: c.context.secret };
-      const { code, message, datetime, timestamp, data } = c.inputs;
-      const answer = { code, message, datetime, timestamp, data, keys, accessToken: c.context.accessToken, userToken: c.context.userToken };
-      expect(sealResponse(define, app, answer, p).toJson()).toBe(c.responseJson);
-    },
-  );
+  it.each(
+    PRIMITIVES.flatMap(([primitives, p]) => cases.map(([name, c]): [string, string, WirePrimitives, Json] => [name, primitives, p, c])),
+  )('%s is sealed byte for byte on %s primitives', (_, __, p, c: Json) => {
+    const define = commandMapping.get(c.context.command)!;
+    const keys = c.context.requestIv ? { key: accessTokenKey(c.context.accessToken, p), iv: asciiBytes(c.context.requestIv) } : null;
+    drawNext(...[c.inputs.nonce, c.inputs.responseIv].filter((t) => t !== null));
+    const app = { appId: c.context.appId, clientId: c.context.clientId, secret: c.context.secret };
+    const { code, message, datetime, timestamp, data } = c.inputs;
+    const answer = { code, message, datetime, timestamp, data, keys, accessToken: c.context.accessToken, userToken: c.context.userToken };
+    expect(sealResponse(define, app, answer, p).toJson()).toBe(c.responseJson);
+  });
 
   it('writes data set after sealing, or not sealed at all, as JSON.stringify does', () => {
     const response = new ResponseWrapper();
@@ -156,7 +192,9 @@ describe('response envelopes', () => {
       response.data = data;
       expect(JSON.parse(response.toJson())).toEqual({ ...JSON.parse(sealed), data });
     }
-    expect(new ResponseWrapper().toJson()).toBe(JSON.stringify({ code: 0, message: null, datetime: null, nonce: null, timestamp: null, signature: null, envelope: null, data: null }));
+    expect(new ResponseWrapper().toJson()).toBe(
+      JSON.stringify({ code: 0, message: null, datetime: null, nonce: null, timestamp: null, signature: null, envelope: null, data: null }),
+    );
   });
 
   it.each(cases)('%s: every tampered copy gets the expected verdict', (_, c: Json) => {
@@ -164,10 +202,13 @@ describe('response envelopes', () => {
     for (const t of c.tampered) {
       const verdict = check(c, t.responseJson);
       expect(verdict.verifies, t.name).toBe(t.verifies);
-      if (t.verifies && t.decodes !== undefined) expect(verdict.decodes && JSON.stringify(verdict.data) === JSON.stringify(c.expectedData), t.name).toBe(t.decodes);
+      if (t.verifies && t.decodes !== undefined)
+        expect(verdict.decodes && JSON.stringify(verdict.data) === JSON.stringify(c.expectedData), t.name).toBe(t.decodes);
     }
     capture.stop();
-    expect(capture.lines.filter((l) => l.message.startsWith('响应结果验签不一致, local='))).toHaveLength(c.tampered.filter((t: Json) => !t.verifies).length);
+    expect(capture.lines.filter((l) => l.message.startsWith('响应结果验签不一致, local='))).toHaveLength(
+      c.tampered.filter((t: Json) => !t.verifies).length,
+    );
   });
 });
 

@@ -2,7 +2,15 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../global';
 import { fileTranslations } from '../platform/node/file-translations';
 import { fixedClock, setClockForTesting } from '../util/clock';
-import { type DateTime, formatDate, internalDayStart, storedDay, localToInternal, parseDatetime, resetOffsetsForTesting } from '../util/datetime';
+import {
+  type DateTime,
+  formatDate,
+  internalDayStart,
+  storedDay,
+  localToInternal,
+  parseDatetime,
+  resetOffsetsForTesting,
+} from '../util/datetime';
 import { initTranslations, resetTranslationsForTesting } from '../util/i18n';
 import type { GtdCategory } from '../util/schedule';
 import { RepeatNotAllowedError, ScheduleEditorModel, type ScheduleEditorFields, editorTitle } from './editor-model';
@@ -35,20 +43,43 @@ const WEEKLY = '1,0,1,0,1,0,0';
 
 function model(fields: Partial<ScheduleEditorFields> = {}): ScheduleEditorModel {
   return new ScheduleEditorModel({
-    uniqueId: 'u-1', title: 'Water the plants', content: null, doneStatus: 0, scheduledStatus: 0, scheduledDate: null,
-    repeatFrom: null, repeatType: 0, repeatRule: '', repeatUntilDate: null, ...fields,
+    uniqueId: 'u-1',
+    title: 'Water the plants',
+    content: null,
+    doneStatus: 0,
+    scheduledStatus: 0,
+    scheduledDate: null,
+    repeatFrom: null,
+    repeatType: 0,
+    repeatRule: '',
+    repeatUntilDate: null,
+    ...fields,
   });
 }
 
 /** Status, day, repeat type, rule and end day: what the category and repeat rules change. */
 type Placement = [number, string | null, number, string, string | null];
-const placement = (m: ScheduleEditorModel): Placement => [m.scheduledStatus, dayText(m.scheduledDate), m.repeatType, m.repeatRule, dayText(m.repeatUntilDate)];
+const placement = (m: ScheduleEditorModel): Placement => [
+  m.scheduledStatus,
+  dayText(m.scheduledDate),
+  m.repeatType,
+  m.repeatRule,
+  dayText(m.repeatUntilDate),
+];
 
 // Days are turned into stored values only once a test has set its clock and zone.
 type Fields = () => Partial<ScheduleEditorFields>;
 const UNDATED: Fields = () => ({ scheduledStatus: 40 });
-const DATED_MONTHLY: Fields = () => ({ scheduledStatus: 10, scheduledDate: day('2021-03-31'), repeatType: 30, repeatRule: '28|3', repeatUntilDate: day('2021-12-31') });
-const dated = (date: string, more: Partial<ScheduleEditorFields> = {}): Fields => () => ({ scheduledStatus: 10, scheduledDate: day(date), ...more });
+const DATED_MONTHLY: Fields = () => ({
+  scheduledStatus: 10,
+  scheduledDate: day('2021-03-31'),
+  repeatType: 30,
+  repeatRule: '28|3',
+  repeatUntilDate: day('2021-12-31'),
+});
+const dated =
+  (date: string, more: Partial<ScheduleEditorFields> = {}): Fields =>
+  () => ({ scheduledStatus: 10, scheduledDate: day(date), ...more });
 
 describe('the category the editor shows', () => {
   it.each<[number, string | null, GtdCategory, string]>([
@@ -70,7 +101,14 @@ describe('the category the editor shows', () => {
 
 describe('choosing a category', () => {
   // Tomorrow, weekly, with an end day: whatever keeps the repeat must keep all three.
-  const start = () => model({ scheduledStatus: 10, scheduledDate: day('2021-03-11'), repeatType: 20, repeatRule: WEEKLY, repeatUntilDate: day('2021-06-30') });
+  const start = () =>
+    model({
+      scheduledStatus: 10,
+      scheduledDate: day('2021-03-11'),
+      repeatType: 20,
+      repeatRule: WEEKLY,
+      repeatUntilDate: day('2021-06-30'),
+    });
 
   it.each<[GtdCategory, string | null, Placement]>([
     ['inbox', null, [0, null, 0, '', null]],
@@ -94,13 +132,28 @@ describe('choosing a repeat', () => {
     ['no repeat on an undated schedule', UNDATED, (m) => m.chooseRepeatType(0), [40, null, 0, '', null]],
     ['daily on an undated schedule, which stays undated', UNDATED, (m) => m.chooseRepeatType(10), [40, null, 10, '', null]],
     ['yearly on an undated schedule, filed under today', UNDATED, (m) => m.chooseRepeatType(40), [10, '2021-03-10', 40, '', null]],
-    ['weekly on an undated schedule, filed under today', UNDATED, (m) => m.chooseWeeklyDays([0]), [10, '2021-03-10', 20, '0,0,0,0,0,0,1', null]],
+    [
+      'weekly on an undated schedule, filed under today',
+      UNDATED,
+      (m) => m.chooseWeeklyDays([0]),
+      [10, '2021-03-10', 20, '0,0,0,0,0,0,1', null],
+    ],
     ['weekly with no day on an undated schedule', UNDATED, (m) => m.chooseWeeklyDays([]), [40, null, 0, '', null]],
-    ['monthly on an undated schedule, filed under today', UNDATED, (m) => m.chooseMonthlyRule('0|-2'), [10, '2021-03-10', 30, '0|-2', null]],
+    [
+      'monthly on an undated schedule, filed under today',
+      UNDATED,
+      (m) => m.chooseMonthlyRule('0|-2'),
+      [10, '2021-03-10', 30, '0|-2', null],
+    ],
     ['no repeat on a dated one, end day removed', DATED_MONTHLY, (m) => m.chooseRepeatType(0), [10, '2021-03-31', 0, '', null]],
     ['daily on a dated one', DATED_MONTHLY, (m) => m.chooseRepeatType(10), [10, '2021-03-31', 10, '', '2021-12-31']],
     ['yearly on a dated one', DATED_MONTHLY, (m) => m.chooseRepeatType(40), [10, '2021-03-31', 40, '', '2021-12-31']],
-    ['weekly on a dated one, Monday first', DATED_MONTHLY, (m) => m.chooseWeeklyDays([5, 1, 3]), [10, '2021-03-31', 20, WEEKLY, '2021-12-31']],
+    [
+      'weekly on a dated one, Monday first',
+      DATED_MONTHLY,
+      (m) => m.chooseWeeklyDays([5, 1, 3]),
+      [10, '2021-03-31', 20, WEEKLY, '2021-12-31'],
+    ],
     ['weekly with no day on a dated one', DATED_MONTHLY, (m) => m.chooseWeeklyDays([]), [10, '2021-03-31', 0, '', null]],
     ['another monthly rule', DATED_MONTHLY, (m) => m.chooseMonthlyRule('15|0'), [10, '2021-03-31', 30, '15|0', '2021-12-31']],
     ['an end day without a repeat', UNDATED, (m) => m.chooseRepeatUntilDay(local('2021-04-01 09:00')), [40, null, 0, '', '2021-04-01']],

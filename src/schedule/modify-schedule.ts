@@ -69,7 +69,10 @@ export async function saveScheduleChanges(record: SchedulePO, model: ScheduleEdi
 }
 
 /** As `saveScheduleChanges`, with the record as written: what the next change is compared with. */
-export async function writeScheduleChanges(record: SchedulePO, model: ScheduleEditorModel): Promise<{ count: number; written: SchedulePO } | null> {
+export async function writeScheduleChanges(
+  record: SchedulePO,
+  model: ScheduleEditorModel,
+): Promise<{ count: number; written: SchedulePO } | null> {
   if (!hasScheduleChanges(record, model)) return null;
   const written = modifiedScheduleRecord(record, model);
   return { count: await Global.databaseHelper.updateSchedule(written), written };

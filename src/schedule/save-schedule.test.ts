@@ -33,7 +33,15 @@ describe('a new schedule', () => {
     [null, 0, null],
   ])('added from %s starts with status %i on %s, no done checkbox and no repeat', (key, status, date) => {
     const model = newScheduleEditorModel(key);
-    expect(model).toMatchObject({ title: null, content: null, doneStatus: null, repeatFrom: null, repeatType: 0, repeatRule: '', repeatUntilDate: null });
+    expect(model).toMatchObject({
+      title: null,
+      content: null,
+      doneStatus: null,
+      repeatFrom: null,
+      repeatType: 0,
+      repeatRule: '',
+      repeatUntilDate: null,
+    });
     expect([model.scheduledStatus, formatDatetime(model.scheduledDate)]).toEqual([status, date && stored(date)]);
     expect(model.uniqueId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/);
   });
@@ -61,10 +69,26 @@ describe('a new schedule', () => {
     model.chooseRepeatUntilDay(localDay('2021-06-30'));
     const rowId = await saveNewSchedule(model);
     expect(await read(model.uniqueId)).toEqual({
-      _id: rowId, unique_id: model.uniqueId, done_status: 0, title: '', content: 'oat, not cow', sync_time: null, sync_version: 0,
-      sync_id: 0, sync_status: 0, delete_status: 0, scheduled_status: 10, scheduled_date: stored('2021-03-11'), scheduled_time: null,
-      repeat_from: null, repeat_identifier: null, repeat_type: 20, repeat_rule: '1,0,0,0,0,0,0', repeat_until_date: stored('2021-06-30'),
-      created_time: NOW, updated_time: NOW,
+      _id: rowId,
+      unique_id: model.uniqueId,
+      done_status: 0,
+      title: '',
+      content: 'oat, not cow',
+      sync_time: null,
+      sync_version: 0,
+      sync_id: 0,
+      sync_status: 0,
+      delete_status: 0,
+      scheduled_status: 10,
+      scheduled_date: stored('2021-03-11'),
+      scheduled_time: null,
+      repeat_from: null,
+      repeat_identifier: null,
+      repeat_type: 20,
+      repeat_rule: '1,0,0,0,0,0,0',
+      repeat_until_date: stored('2021-06-30'),
+      created_time: NOW,
+      updated_time: NOW,
     });
   });
 });
@@ -73,9 +97,19 @@ describe('changing a stored schedule', () => {
   // Synchronised, weekly, an occurrence's parent: the columns the editor does not touch must survive.
   const original = () =>
     addPendingSchedule('Water the plants', {
-      content: null, syncTime: parseDatetime('2021-03-05 09:00:00'), syncVersion: 3, syncId: 12, syncStatus: 1, scheduledStatus: 10,
-      scheduledDate: internalDayStart(localDay('2021-03-12')), scheduledTime: '09:30', repeatIdentifier: 'r-7', repeatType: 20,
-      repeatRule: '1,0,1,0,1,0,0', createdTime: parseDatetime('2021-03-01 08:00:00'), updatedTime: parseDatetime('2021-03-05 09:00:00'),
+      content: null,
+      syncTime: parseDatetime('2021-03-05 09:00:00'),
+      syncVersion: 3,
+      syncId: 12,
+      syncStatus: 1,
+      scheduledStatus: 10,
+      scheduledDate: internalDayStart(localDay('2021-03-12')),
+      scheduledTime: '09:30',
+      repeatIdentifier: 'r-7',
+      repeatType: 20,
+      repeatRule: '1,0,1,0,1,0,0',
+      createdTime: parseDatetime('2021-03-01 08:00:00'),
+      updatedTime: parseDatetime('2021-03-05 09:00:00'),
     });
 
   it.each<[string, (m: ScheduleEditorModel) => void]>([
@@ -99,7 +133,11 @@ describe('changing a stored schedule', () => {
     ['a description', (m) => m.setContent('twice'), () => ({ content: 'twice' })],
     ['done', (m) => m.setDone(true), () => ({ done_status: 10 })],
     ['another day', (m) => m.chooseCategory('tomorrow'), () => ({ scheduled_date: stored('2021-03-11') })],
-    ['an undated category', (m) => m.chooseCategory('waiting'), () => ({ scheduled_status: 40, scheduled_date: null, repeat_type: 0, repeat_rule: '' })],
+    [
+      'an undated category',
+      (m) => m.chooseCategory('waiting'),
+      () => ({ scheduled_status: 40, scheduled_date: null, repeat_type: 0, repeat_rule: '' }),
+    ],
     ['only the repeat rule', (m) => m.chooseWeeklyDays([2]), () => ({ repeat_rule: '0,1,0,0,0,0,0' })],
     ['an end day', (m) => m.chooseRepeatUntilDay(localDay('2021-04-30')), () => ({ repeat_until_date: stored('2021-04-30') })],
   ])('after %s writes that, pending and stamped now, keeping every other column', async (_name, edit, changed) => {
@@ -112,11 +150,27 @@ describe('changing a stored schedule', () => {
   });
 
   it('makes the model from every field the editor shows', async () => {
-    const record = await addPendingSchedule('Stretch', { content: 'ten minutes', doneStatus: 10, scheduledStatus: 10, scheduledDate: parseDatetime('2021-03-09 13:00:00'),
-      repeatFrom: 'parent-1', repeatType: 30, repeatRule: '0|-1', repeatUntilDate: parseDatetime('2021-09-01 13:00:00') });
+    const record = await addPendingSchedule('Stretch', {
+      content: 'ten minutes',
+      doneStatus: 10,
+      scheduledStatus: 10,
+      scheduledDate: parseDatetime('2021-03-09 13:00:00'),
+      repeatFrom: 'parent-1',
+      repeatType: 30,
+      repeatRule: '0|-1',
+      repeatUntilDate: parseDatetime('2021-09-01 13:00:00'),
+    });
     expect({ ...editorModelOf(record) }).toEqual({
-      uniqueId: record.uniqueId, title: 'Stretch', content: 'ten minutes', doneStatus: 10, scheduledStatus: 10, scheduledDate: record.scheduledDate,
-      repeatFrom: 'parent-1', repeatType: 30, repeatRule: '0|-1', repeatUntilDate: record.repeatUntilDate,
+      uniqueId: record.uniqueId,
+      title: 'Stretch',
+      content: 'ten minutes',
+      doneStatus: 10,
+      scheduledStatus: 10,
+      scheduledDate: record.scheduledDate,
+      repeatFrom: 'parent-1',
+      repeatType: 30,
+      repeatRule: '0|-1',
+      repeatUntilDate: record.repeatUntilDate,
     });
   });
 

@@ -13,8 +13,15 @@ eachTestOnDeviceAt(fixedClock('2021-03-10T15:45:00-05:00', 'Etc/GMT+5'));
 // A synchronised weekly schedule: every field that must survive is set.
 const stored = (fields: Partial<SchedulePO> = {}) =>
   addPendingSchedule('Call the plumber', {
-    syncVersion: 4, syncId: 9, syncStatus: 1, scheduledStatus: 10, scheduledDate: localToInternal(parseDatetime('2021-03-10 00:00:00')),
-    repeatType: 20, repeatRule: '1,0,1,0,1,0,0', createdTime: parseDatetime('2021-03-01 08:00:00'), updatedTime: parseDatetime('2021-03-01 08:00:00'),
+    syncVersion: 4,
+    syncId: 9,
+    syncStatus: 1,
+    scheduledStatus: 10,
+    scheduledDate: localToInternal(parseDatetime('2021-03-10 00:00:00')),
+    repeatType: 20,
+    repeatRule: '1,0,1,0,1,0,0',
+    createdTime: parseDatetime('2021-03-01 08:00:00'),
+    updatedTime: parseDatetime('2021-03-01 08:00:00'),
     ...fields,
   });
 

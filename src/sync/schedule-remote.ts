@@ -32,15 +32,36 @@ export class MalformedScheduleError extends Error {
 }
 
 const KINDS = {
-  id: 'integer', uniqueId: 'text', doneStatus: 'integer', title: 'text', content: 'text', syncTime: 'time',
-  syncVersion: 'integer', deleteStatus: 'integer', scheduledStatus: 'integer', scheduledDate: 'time',
-  scheduledTime: 'text', repeatFrom: 'text', repeatIdentifier: 'text', repeatType: 'integer', repeatRule: 'text',
+  id: 'integer',
+  uniqueId: 'text',
+  doneStatus: 'integer',
+  title: 'text',
+  content: 'text',
+  syncTime: 'time',
+  syncVersion: 'integer',
+  deleteStatus: 'integer',
+  scheduledStatus: 'integer',
+  scheduledDate: 'time',
+  scheduledTime: 'text',
+  repeatFrom: 'text',
+  repeatIdentifier: 'text',
+  repeatType: 'integer',
+  repeatRule: 'text',
   repeatUntilDate: 'time',
 } as const satisfies Record<keyof ScheduleRemote, 'integer' | 'text' | 'time'>;
 
 // The members that feed a column the schedule table holds no null in: without one the
 // version cannot be stored, and would stop every later run at the same place.
-const REQUIRED: ReadonlySet<string> = new Set(['id', 'doneStatus', 'title', 'syncVersion', 'deleteStatus', 'scheduledStatus', 'repeatType', 'repeatRule'] satisfies (keyof ScheduleRemote)[]);
+const REQUIRED: ReadonlySet<string> = new Set([
+  'id',
+  'doneStatus',
+  'title',
+  'syncVersion',
+  'deleteStatus',
+  'scheduledStatus',
+  'repeatType',
+  'repeatRule',
+] satisfies (keyof ScheduleRemote)[]);
 
 /**
  * Reads one element; a missing or null member gives none, except where the table needs
@@ -119,7 +140,19 @@ const sameMoment = (a: DateTime | null, b: DateTime | null) => (a === null ? b =
 
 /** What a user edits in a schedule: two versions of it that agree here say the same. */
 export type ScheduleContent = Readonly<
-  Pick<SchedulePO, 'title' | 'content' | 'doneStatus' | 'deleteStatus' | 'scheduledStatus' | 'scheduledDate' | 'scheduledTime' | 'repeatType' | 'repeatRule' | 'repeatUntilDate'>
+  Pick<
+    SchedulePO,
+    | 'title'
+    | 'content'
+    | 'doneStatus'
+    | 'deleteStatus'
+    | 'scheduledStatus'
+    | 'scheduledDate'
+    | 'scheduledTime'
+    | 'repeatType'
+    | 'repeatRule'
+    | 'repeatUntilDate'
+  >
 >;
 
 /** Whether two versions of a schedule (local or the service's) say the same, field by field. */

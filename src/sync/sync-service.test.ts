@@ -112,7 +112,11 @@ describe('two devices of one account', () => {
     await editSchedule(schedule.uniqueId!, { title: secondTitle, content: 'window seat' });
     await invokeSync({ force: true });
     expect(await rows()).toHaveLength(count);
-    expect(await Global.databaseHelper.queryScheduleByUniqueId(schedule.uniqueId!)).toMatchObject({ title: 'Book flights', syncStatus: 1, syncVersion: 2 });
+    expect(await Global.databaseHelper.queryScheduleByUniqueId(schedule.uniqueId!)).toMatchObject({
+      title: 'Book flights',
+      syncStatus: 1,
+      syncVersion: 2,
+    });
     advance(120_000);
     await invokeSync();
     expect((await rows()).every((r) => r['sync_status'] === 1)).toBe(true);
@@ -123,7 +127,11 @@ describe('two devices of one account', () => {
 
   it('converge after editing, trashing and completing in turns, losing nothing', async () => {
     const a = await device('a');
-    const [keep, toTrash, toComplete] = [await addPendingSchedule('Keep'), await addPendingSchedule('Trash me'), await addPendingSchedule('Finish me')];
+    const [keep, toTrash, toComplete] = [
+      await addPendingSchedule('Keep'),
+      await addPendingSchedule('Trash me'),
+      await addPendingSchedule('Finish me'),
+    ];
     await invokeSync({ force: true });
     const b = await device('b');
     const fromB = await addPendingSchedule('Made on b');
@@ -155,7 +163,11 @@ describe('two devices of one account', () => {
   it('see the open occurrence of a repeating schedule, and the next one once it is done', async () => {
     const a = await device('a');
     const today = storedDayStart(presentLocal());
-    const daily = await addPendingSchedule('Stretch', { scheduledStatus: 10, scheduledDate: new Date(Date.UTC(2024, 2, 5)), repeatType: 10 });
+    const daily = await addPendingSchedule('Stretch', {
+      scheduledStatus: 10,
+      scheduledDate: new Date(Date.UTC(2024, 2, 5)),
+      repeatType: 10,
+    });
     expect(formatDatetime(daily.scheduledDate)).toBe(today);
     await invokeSync({ force: true });
     const [occurrence] = await Global.databaseHelper.queryTodayList();

@@ -37,12 +37,20 @@ beforeEach(async () => {
   await Global.init();
   await Global.setFirstRun(false);
   const mapi = new MobileApi({
-    apiUrl: service.url, appId: 'app_1', appSecret: service.appSecret, publicKey: service.publicKey,
+    apiUrl: service.url,
+    appId: 'app_1',
+    appSecret: service.appSecret,
+    publicKey: service.publicKey,
     errorHandler: (failure) => (failure instanceof ResponseWrapper ? failure : ResponseWrapper.failure(String(failure))),
   });
   await mapi.init();
   Global.mapi = mapi;
-  const login = await mapi.execute(Command.login, { username: USER, password: passwordDigest('secret') }, null, (r) => r.data as LoginCredential);
+  const login = await mapi.execute(
+    Command.login,
+    { username: USER, password: passwordDigest('secret') },
+    null,
+    (r) => r.data as LoginCredential,
+  );
   expect(login.code).toBe(0);
   await Global.saveLoginUsername(USER);
 });
@@ -55,19 +63,38 @@ afterEach(async () => {
 });
 
 const remoteSchedules = () => service.account(USER)!.schedules;
-const listRequests = () => service.received.filter((r) => r.command === Command.listSchedules).map((r) => [(r.data as { syncTime: string }).syncTime, (r.envelope as { page: { pageIndex: number } }).page.pageIndex]);
+const listRequests = () =>
+  service.received
+    .filter((r) => r.command === Command.listSchedules)
+    .map((r) => [(r.data as { syncTime: string }).syncTime, (r.envelope as { page: { pageIndex: number } }).page.pageIndex]);
 const sentCommands = () => service.received.map((r) => r.command);
 const stored = () => [Global.lastSyncTime, Global.currentSyncTime, Global.stepSyncTime].map((t) => formatDatetime(t));
-const localRows = async () => (await Global.databaseHelper.db).query('SELECT unique_id, title, sync_version, sync_status, done_status FROM schedule ORDER BY unique_id');
+const localRows = async () =>
+  (await Global.databaseHelper.db).query(
+    'SELECT unique_id, title, sync_version, sync_status, done_status FROM schedule ORDER BY unique_id',
+  );
 
 let nextId = 1;
 /** A schedule on the service, synchronised at `syncTime`. */
 function onService(fields: Partial<RemoteSchedule> & { syncTime: string }): RemoteSchedule {
   const id = nextId++;
   const schedule: RemoteSchedule = {
-    id, uniqueId: `remote-${String(id).padStart(4, '0')}`, doneStatus: 0, title: `Remote ${id}`, content: '', syncVersion: 1,
-    deleteStatus: 0, scheduledStatus: 0, scheduledDate: null, scheduledTime: null, repeatFrom: null, repeatIdentifier: '',
-    repeatType: 0, repeatRule: '', repeatUntilDate: null, ...fields,
+    id,
+    uniqueId: `remote-${String(id).padStart(4, '0')}`,
+    doneStatus: 0,
+    title: `Remote ${id}`,
+    content: '',
+    syncVersion: 1,
+    deleteStatus: 0,
+    scheduledStatus: 0,
+    scheduledDate: null,
+    scheduledTime: null,
+    repeatFrom: null,
+    repeatIdentifier: '',
+    repeatType: 0,
+    repeatRule: '',
+    repeatUntilDate: null,
+    ...fields,
   };
   remoteSchedules().set(schedule.uniqueId, schedule);
   return schedule;
@@ -94,7 +121,12 @@ describe('entry', () => {
     const before = service.received.length;
     await invokeSync();
     expect(service.received.length).toBe(before);
-    await Global.mapi!.execute(Command.login, { username: USER, password: passwordDigest('secret') }, null, (r) => r.data as LoginCredential);
+    await Global.mapi!.execute(
+      Command.login,
+      { username: USER, password: passwordDigest('secret') },
+      null,
+      (r) => r.data as LoginCredential,
+    );
     installPlatform({ ...currentPlatform(), isConnected: async () => false });
     const capture = captureLogLines();
     await invokeSync({ force: true });
@@ -199,13 +231,22 @@ describe('an edit made while a page is on its way', () => {
   ])('meets a newer version from the service as an upload conflict would; an edit that %s', async (_, editedTitle, rowsAfter) => {
     const schedule = onService({ syncTime: secondsAgo(5), title: 'Original' });
     await invokeSync({ force: true });
-    remoteSchedules().set(schedule.uniqueId, { ...schedule, title: 'Changed elsewhere', syncVersion: 2, syncTime: serviceDatetime(now + 60_000) });
+    remoteSchedules().set(schedule.uniqueId, {
+      ...schedule,
+      title: 'Changed elsewhere',
+      syncVersion: 2,
+      syncTime: serviceDatetime(now + 60_000),
+    });
     advance(120_000);
     service.during(Command.listSchedules, () => editSchedule(schedule.uniqueId, { title: editedTitle }));
     await invokeSync();
     const rows = await localRows();
     expect(rows).toHaveLength(rowsAfter);
-    expect(rows.find((r) => r['unique_id'] === schedule.uniqueId)).toMatchObject({ title: 'Changed elsewhere', sync_status: 1, sync_version: 2 });
+    expect(rows.find((r) => r['unique_id'] === schedule.uniqueId)).toMatchObject({
+      title: 'Changed elsewhere',
+      sync_status: 1,
+      sync_version: 2,
+    });
     if (rowsAfter === 2) {
       const copy = rows.find((r) => r['unique_id'] !== schedule.uniqueId)!;
       expect(copy).toMatchObject({ title: 'Edited here', sync_status: 0, sync_version: 0 });
@@ -252,14 +293,23 @@ describe('upload', () => {
   ])('resolves a conflict with %s', async (_, localTitle, inFlightTitle, copyTitle) => {
     const local = await addPendingSchedule('Call mum');
     await invokeSync();
-    remoteSchedules().set(local.uniqueId!, { ...remoteSchedules().get(local.uniqueId!)!, title: 'Call mum', syncVersion: 2, syncTime: serviceDatetime(now) });
+    remoteSchedules().set(local.uniqueId!, {
+      ...remoteSchedules().get(local.uniqueId!)!,
+      title: 'Call mum',
+      syncVersion: 2,
+      syncTime: serviceDatetime(now),
+    });
     await editSchedule(local.uniqueId!, { title: localTitle });
     advance(120_000);
     if (inFlightTitle) service.during(Command.uploadSchedule, () => editSchedule(local.uniqueId!, { title: inFlightTitle }));
     await invokeSync();
     const rows = await localRows();
     expect(rows).toHaveLength(copyTitle ? 2 : 1);
-    expect(await Global.databaseHelper.queryScheduleByUniqueId(local.uniqueId!)).toMatchObject({ title: 'Call mum', syncStatus: 1, syncVersion: 2 });
+    expect(await Global.databaseHelper.queryScheduleByUniqueId(local.uniqueId!)).toMatchObject({
+      title: 'Call mum',
+      syncStatus: 1,
+      syncVersion: 2,
+    });
     if (copyTitle) {
       const copy = rows.find((r) => r['unique_id'] !== local.uniqueId)!;
       expect(copy).toMatchObject({ title: copyTitle, sync_status: 0, sync_version: 0 });
@@ -285,12 +335,18 @@ describe('upload', () => {
     await invokeSync();
     capture.stop();
     expect(capture.lines.filter((l) => l.level === 'error' && l.message.includes(broken.uniqueId!))).toHaveLength(1);
-    const uploaded = service.received.filter((r) => r.command === Command.uploadSchedule).map((r) => (r.data as { uniqueId: string }).uniqueId);
+    const uploaded = service.received
+      .filter((r) => r.command === Command.uploadSchedule)
+      .map((r) => (r.data as { uniqueId: string }).uniqueId);
     expect(uploaded).toEqual([broken.uniqueId, fine.uniqueId]);
     expect(stored()).toEqual([serviceDatetime(now), null, null]);
     // Left pending by its upload, the row meets the service's version in the download: the same content, so no copy.
     expect(await localRows()).toHaveLength(2);
-    expect(await Global.databaseHelper.queryScheduleByUniqueId(broken.uniqueId!)).toMatchObject({ title: 'Broken answer', syncStatus: 1, syncVersion: 1 });
+    expect(await Global.databaseHelper.queryScheduleByUniqueId(broken.uniqueId!)).toMatchObject({
+      title: 'Broken answer',
+      syncStatus: 1,
+      syncVersion: 1,
+    });
     expect(await Global.databaseHelper.queryScheduleByUniqueId(fine.uniqueId!)).toMatchObject({ syncStatus: 1, syncVersion: 1 });
   });
 

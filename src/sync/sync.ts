@@ -155,7 +155,11 @@ async function download(currentSyncTime: DateTime): Promise<boolean> {
   let cursor = Global.stepSyncTime ?? currentSyncTime;
   let pageIndex = 0;
   for (;;) {
-    const response = await client().execute(Command.listSchedules, { desc: true, syncTime: formatDatetime(cursor) }, page(pageIndex, PAGE_SIZE));
+    const response = await client().execute(
+      Command.listSchedules,
+      { desc: true, syncTime: formatDatetime(cursor) },
+      page(pageIndex, PAGE_SIZE),
+    );
     if (!response.success || response.code !== 0) {
       logger.error('fetch schedule list error, skip sync');
       return false;
@@ -206,7 +210,12 @@ async function merge(remote: ScheduleRemote): Promise<void> {
   const local = await helper.queryScheduleByUniqueId(remote.uniqueId);
   if (!local) {
     if (!remote.syncTime) throw new MalformedScheduleError(remote.uniqueId, 'no "syncTime" to date a new schedule by');
-    const created = SchedulePO.of({ uniqueId: remote.uniqueId, syncStatus: SyncStatus.synced, createdTime: remote.syncTime, updatedTime: remote.syncTime });
+    const created = SchedulePO.of({
+      uniqueId: remote.uniqueId,
+      syncStatus: SyncStatus.synced,
+      createdTime: remote.syncTime,
+      updatedTime: remote.syncTime,
+    });
     applyRemote(created, remote);
     logger.info(`Sync insert schedule id: ${await helper.insertSchedule(created)}`);
   } else if ((local.syncVersion ?? 0) < remote.syncVersion) {

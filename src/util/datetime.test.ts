@@ -80,9 +80,17 @@ describe('stored days', () => {
   const SUMMER = '2021-07-15T12:00:00Z';
 
   it.each([
-    ['Asia/Shanghai', WINTER], ['Asia/Kolkata', WINTER], ['Pacific/Marquesas', WINTER],
-    ['America/St_Johns', WINTER], ['America/St_Johns', SUMMER], ['Europe/Berlin', WINTER], ['Europe/Berlin', SUMMER],
-    ['America/New_York', WINTER], ['America/New_York', SUMMER], ['Pacific/Auckland', WINTER], ['Pacific/Auckland', SUMMER],
+    ['Asia/Shanghai', WINTER],
+    ['Asia/Kolkata', WINTER],
+    ['Pacific/Marquesas', WINTER],
+    ['America/St_Johns', WINTER],
+    ['America/St_Johns', SUMMER],
+    ['Europe/Berlin', WINTER],
+    ['Europe/Berlin', SUMMER],
+    ['America/New_York', WINTER],
+    ['America/New_York', SUMMER],
+    ['Pacific/Auckland', WINTER],
+    ['Pacific/Auckland', SUMMER],
   ])('in %s at %s read a filed day start back as the day it was filed for', (zone, instant) => {
     deviceIn(zone, instant);
     const filed = localToInternal(at('2021-03-05 00:00:00'));
@@ -92,9 +100,12 @@ describe('stored days', () => {
 
   // Offsets are those of the process that files: the other half of the year stores the same day an hour apart.
   it.each([
-    ['Europe/Berlin', WINTER, SUMMER], ['Europe/Berlin', SUMMER, WINTER],
-    ['America/New_York', WINTER, SUMMER], ['America/New_York', SUMMER, WINTER],
-    ['Pacific/Auckland', WINTER, SUMMER], ['Pacific/Auckland', SUMMER, WINTER],
+    ['Europe/Berlin', WINTER, SUMMER],
+    ['Europe/Berlin', SUMMER, WINTER],
+    ['America/New_York', WINTER, SUMMER],
+    ['America/New_York', SUMMER, WINTER],
+    ['Pacific/Auckland', WINTER, SUMMER],
+    ['Pacific/Auckland', SUMMER, WINTER],
     ['America/St_Johns', SUMMER, WINTER],
   ])('in %s a day filed at %s reads as the same day at %s', (zone, filedAt, readAt) => {
     deviceIn(zone, filedAt);
@@ -180,9 +191,12 @@ describe('stored text', () => {
     expect(formatDatetimeWithMillis(parseDatetime(text))).toBe(reading);
   });
 
-  it.each(['', 'tomorrow', '2021-13-01 00:00:00', '2021-02-30 00:00:00', '2021-03-05 24:00:00', '2021-03-05 10:60:00'])('refuses %j', (text) => {
-    expect(() => parseDatetime(text)).toThrow(/not a date-time/);
-  });
+  it.each(['', 'tomorrow', '2021-13-01 00:00:00', '2021-02-30 00:00:00', '2021-03-05 24:00:00', '2021-03-05 10:60:00'])(
+    'refuses %j',
+    (text) => {
+      expect(() => parseDatetime(text)).toThrow(/not a date-time/);
+    },
+  );
 
   it('passes none through', () => {
     expect(parseDatetime(null)).toBeNull();

@@ -193,7 +193,12 @@ export function parseDatetime(s: string | null | undefined): DateTime | null {
     const [year, month, day, hour, minute, second] = stored.slice(1).map(Number) as [number, number, number, number, number, number];
     const t = reading(year, month, day, hour, minute, second);
     // A field out of range rolls the value over; the stored text must name a real moment.
-    const exact = t.getUTCMonth() + 1 === month && t.getUTCDate() === day && t.getUTCHours() === hour && t.getUTCMinutes() === minute && t.getUTCSeconds() === second;
+    const exact =
+      t.getUTCMonth() + 1 === month &&
+      t.getUTCDate() === day &&
+      t.getUTCHours() === hour &&
+      t.getUTCMinutes() === minute &&
+      t.getUTCSeconds() === second;
     if (!exact) throw new RangeError(`not a date-time: ${JSON.stringify(s)}`);
     return t;
   }
@@ -210,10 +215,7 @@ export function parseDatetime(s: string | null | undefined): DateTime | null {
  * Reports the app's weekday numbers (0 Sunday … 6 Saturday) from Monday to Sunday,
  * with their abbreviated names in `languageCode`.
  */
-export function getDaysOfWeek(
-  callback: (numbers: number[], names: string[]) => void,
-  languageCode?: string,
-): void {
+export function getDaysOfWeek(callback: (numbers: number[], names: string[]) => void, languageCode?: string): void {
   const now = presentLocal();
   const monday = addDays(now, -(isoWeekday(now) - 1));
   const mondayWeekday = isoWeekday(monday) % 7;

@@ -37,7 +37,10 @@ describe('the translation files', () => {
       expect(printf, `${language} ${entry}`).toEqual([...(REPEAT_SENTENCE_PLACEHOLDERS[key] ?? [])]);
       const interpolated = text.match(/\{\{[^}]*\}\}/g) ?? [];
       const allowed = entry.endsWith('_one') || entry.endsWith('_other') ? ['{{count}}', '{{count, ordinal}}'] : [];
-      expect(interpolated.filter((p) => !allowed.includes(p)), `${language} ${entry}`).toEqual([]);
+      expect(
+        interpolated.filter((p) => !allowed.includes(p)),
+        `${language} ${entry}`,
+      ).toEqual([]);
     }
   });
 });

@@ -18,4 +18,3 @@ export function parseSelectedWeekDaysFromRepeatRule(rule: string): number[] {
     .slice(0, 7)
     .flatMap((item, position) => (readInteger(item) === 1 ? [(position + 1) % 7] : []));
 }
-

@@ -89,7 +89,9 @@ describe('gtdIconData', () => {
     const glyphs = GtdCategory.map((key) => gtdIconData(key));
     expect(glyphs.map((g) => g?.codePoint)).toEqual([0xe6b0, 0xe7d7, 0xe61c, 0xe60d, 0xe612, 0xe631, 0xe608]);
     expect(new Set(glyphs.map((g) => g?.icon)).size).toBe(7);
-    expect(glyphs.every((g) => g?.fontFamily === 'iconfont' && g.matchTextDirection === false && g.icon.startsWith('data:image/svg+xml'))).toBe(true);
+    expect(
+      glyphs.every((g) => g?.fontFamily === 'iconfont' && g.matchTextDirection === false && g.icon.startsWith('data:image/svg+xml')),
+    ).toBe(true);
     expect(gtdIconData('done')).toBeNull();
     expect(gtdIconData(String(Glyph.inbox))).toBeNull();
   });

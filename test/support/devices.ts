@@ -77,8 +77,20 @@ export async function disposeDevices(...devices: Device[]): Promise<void> {
 /** A new schedule made on the current device, pending upload; `fields` override the defaults. */
 export function pendingSchedule(title: string, fields: Partial<SchedulePO> = {}): SchedulePO {
   return SchedulePO.of({
-    uniqueId: Global.databaseHelper.generateUniqueId(), doneStatus: 0, title, content: null, syncVersion: 0, syncId: 0, syncStatus: 0,
-    deleteStatus: 0, scheduledStatus: 0, repeatType: 0, repeatRule: '', createdTime: nowInternal(), updatedTime: nowInternal(), ...fields,
+    uniqueId: Global.databaseHelper.generateUniqueId(),
+    doneStatus: 0,
+    title,
+    content: null,
+    syncVersion: 0,
+    syncId: 0,
+    syncStatus: 0,
+    deleteStatus: 0,
+    scheduledStatus: 0,
+    repeatType: 0,
+    repeatRule: '',
+    createdTime: nowInternal(),
+    updatedTime: nowInternal(),
+    ...fields,
   });
 }
 

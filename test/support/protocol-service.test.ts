@@ -30,13 +30,24 @@ afterEach(async () => {
   await service.close();
 });
 
-const defineOf = (command: string): CommandDefine => commandMapping.get(command) ?? { command, requireAccessToken: false, requireSession: false, encrypt: false };
+const defineOf = (command: string): CommandDefine =>
+  commandMapping.get(command) ?? { command, requireAccessToken: false, requireSession: false, encrypt: false };
 
 /** Posts one envelope as the client builds it; `secret` lets a test sign with the wrong one. */
-function post(context: RequestContext, data: unknown, options: { page?: Page; secret?: string; signal?: AbortSignal } = {}): Promise<Response> {
+function post(
+  context: RequestContext,
+  data: unknown,
+  options: { page?: Page; secret?: string; signal?: AbortSignal } = {},
+): Promise<Response> {
   const define = defineOf(context.command);
   const app = { appId: service.appId, clientId: CLIENT_ID, secret: options.secret ?? service.appSecret };
-  const request = buildRequest(define, app, { data, page: options.page ?? null, timestamp: envelopeTimestamp(Date.now()), context, publicKey: parsePublicKey(service.publicKey) });
+  const request = buildRequest(define, app, {
+    data,
+    page: options.page ?? null,
+    timestamp: envelopeTimestamp(Date.now()),
+    context,
+    publicKey: parsePublicKey(service.publicKey),
+  });
   return fetch(service.url, {
     method: 'POST',
     headers: { 'Content-Type': CONTENT_TYPE, ...sessionHeaders(define, context) },
@@ -127,7 +138,11 @@ describe('normal answers', () => {
     const accessToken = await obtainAccessToken();
     const context = requestContext(Command.ping, { accessToken });
     const { envelope, data } = await read(await post(context, { data: 'Ping' }), context);
-    expect({ datetime: envelope.datetime, timestamp: envelope.timestamp, data }).toEqual({ datetime: '2024-03-05 14:20:30', timestamp: '1709619630', data: null });
+    expect({ datetime: envelope.datetime, timestamp: envelope.timestamp, data }).toEqual({
+      datetime: '2024-03-05 14:20:30',
+      timestamp: '1709619630',
+      data: null,
+    });
   });
 
   it('versions uploaded schedules, answers a stale one with 101, and lists them for the cursor', async () => {
@@ -140,11 +155,16 @@ describe('normal answers', () => {
     };
     const uniqueId = '0f8c2d3e-1a2b-11ef-9c3d-0242ac120002';
 
-    expect(await send(upload(uniqueId, 0, 'first'))).toMatchObject({ code: 0, data: { schedule: { uniqueId, title: 'first', syncVersion: 1 } } });
+    expect(await send(upload(uniqueId, 0, 'first'))).toMatchObject({
+      code: 0,
+      data: { schedule: { uniqueId, title: 'first', syncVersion: 1 } },
+    });
     expect(await send(upload(uniqueId, 1, 'second'))).toMatchObject({ code: 0, data: { schedule: { title: 'second', syncVersion: 2 } } });
     expect(await send(upload(uniqueId, 1, 'stale'))).toMatchObject({ code: 101, data: { schedule: { title: 'second', syncVersion: 2 } } });
 
-    const listed = async (syncTime: string) => ((await send({ desc: true, syncTime }, Command.listSchedules, { page: page(0, 20) })).data as { scheduleList: { title: string }[] }).scheduleList;
+    const listed = async (syncTime: string) =>
+      ((await send({ desc: true, syncTime }, Command.listSchedules, { page: page(0, 20) })).data as { scheduleList: { title: string }[] })
+        .scheduleList;
     expect((await listed('2999-01-01 00:00:00')).map((s) => s.title)).toEqual(['second']);
     expect(await listed('2000-01-01 00:00:00')).toEqual([]);
   });
@@ -152,11 +172,39 @@ describe('normal answers', () => {
 
 describe('refusals', () => {
   it.each<[string, () => Promise<Response>, { status: number; errorCode: string; detail?: string }]>([
-    ['an access token it never issued', () => post(requestContext(Command.ping, { accessToken: 'AT.forged' }), { data: 'Ping' }), { status: 403, errorCode: '403000002' }],
-    ['a key exchange signed with another secret', () => post(requestContext(Command.obtainAccessToken), startKeyExchange(parsePublicKey(service.publicKey)).request, { secret: 'not the secret' }), { status: 400, errorCode: '400000001' }],
-    ['an unknown command', () => post(requestContext('999999'), null), { status: 400, errorCode: '400000001', detail: '[{"message":"unknown command"}]' }],
-    ['a session command without session headers', async () => post(requestContext(Command.listSchedules, { accessToken: await obtainAccessToken(), userToken: 'UT.x' }), { desc: true, syncTime: '2024-03-05 14:20:30' }, { page: page(0, 20) }), { status: 401, errorCode: '401000003' }],
-    ['a page on a command that takes none', async () => post(requestContext(Command.ping, { accessToken: await obtainAccessToken() }), { data: 'Ping' }, { page: page(0, 20) }), { status: 400, errorCode: '400000001' }],
+    [
+      'an access token it never issued',
+      () => post(requestContext(Command.ping, { accessToken: 'AT.forged' }), { data: 'Ping' }),
+      { status: 403, errorCode: '403000002' },
+    ],
+    [
+      'a key exchange signed with another secret',
+      () =>
+        post(requestContext(Command.obtainAccessToken), startKeyExchange(parsePublicKey(service.publicKey)).request, {
+          secret: 'not the secret',
+        }),
+      { status: 400, errorCode: '400000001' },
+    ],
+    [
+      'an unknown command',
+      () => post(requestContext('999999'), null),
+      { status: 400, errorCode: '400000001', detail: '[{"message":"unknown command"}]' },
+    ],
+    [
+      'a session command without session headers',
+      async () =>
+        post(
+          requestContext(Command.listSchedules, { accessToken: await obtainAccessToken(), userToken: 'UT.x' }),
+          { desc: true, syncTime: '2024-03-05 14:20:30' },
+          { page: page(0, 20) },
+        ),
+      { status: 401, errorCode: '401000003' },
+    ],
+    [
+      'a page on a command that takes none',
+      async () => post(requestContext(Command.ping, { accessToken: await obtainAccessToken() }), { data: 'Ping' }, { page: page(0, 20) }),
+      { status: 400, errorCode: '400000001' },
+    ],
   ])('%s', async (_, send, expected) => {
     const response = await send();
     expect(errorOf(response)).toMatchObject(expected);
@@ -228,7 +276,11 @@ describe('scripted faults', () => {
     const define = defineOf(command);
 
     /** Reads the answer step by step as the client does, and says at which step it failed. */
-    const readStepwise = async (): Promise<{ failedAt: Stage; error?: unknown; read?: { code: number; message: string | null; data: unknown } }> => {
+    const readStepwise = async (): Promise<{
+      failedAt: Stage;
+      error?: unknown;
+      read?: { code: number; message: string | null; data: unknown };
+    }> => {
       let step: Stage = 'fetch';
       try {
         const response = await post(context, data);
@@ -239,7 +291,10 @@ describe('scripted faults', () => {
         step = 'verify';
         verifyResponse(define, envelope, { appId: service.appId, clientId: CLIENT_ID, secret: service.appSecret }, context);
         step = 'decode';
-        return { failedAt: null, read: { code: envelope.code, message: envelope.message, data: openResponseData(define, envelope, context) } };
+        return {
+          failedAt: null,
+          read: { code: envelope.code, message: envelope.message, data: openResponseData(define, envelope, context) },
+        };
       } catch (error) {
         return { failedAt: step, error };
       }
@@ -262,7 +317,9 @@ describe('scripted faults', () => {
       (request) => void ran.push(`first, answered: ${request.received.reply !== undefined}`),
       async () => void ran.push('second'),
     );
-    expect(errorOf(await post(requestContext(Command.ping, { accessToken: 'AT.forged' }), { data: 'Ping' }))).toMatchObject({ errorCode: '403000002' });
+    expect(errorOf(await post(requestContext(Command.ping, { accessToken: 'AT.forged' }), { data: 'Ping' }))).toMatchObject({
+      errorCode: '403000002',
+    });
     expect(ran).toEqual([]);
     const accessToken = await obtainAccessToken();
     for (let i = 0; i < 3; i++) {

@@ -267,7 +267,8 @@ function object(value: unknown, what: string): Record<string, unknown> {
 function readPage(value: unknown): Page | null {
   if (value === null) return null;
   const page = object(value, '"page"');
-  if (Object.keys(page).join() !== PAGE_MEMBERS.join()) throw invalid(`"page" must have the members ${PAGE_MEMBERS.join(', ')} in this order`);
+  if (Object.keys(page).join() !== PAGE_MEMBERS.join())
+    throw invalid(`"page" must have the members ${PAGE_MEMBERS.join(', ')} in this order`);
   const optional = (member: string) => (page[member] === null ? null : integer(page[member], member));
   return {
     pageIndex: integer(page['pageIndex'], 'pageIndex'),
@@ -281,7 +282,8 @@ function readPage(value: unknown): Page | null {
 
 function readEnvelope(value: unknown, appId: string): RequestWrapper {
   const body = object(value, 'the request');
-  if (Object.keys(body).join() !== ENVELOPE_MEMBERS.join()) throw invalid(`the envelope must have the members ${ENVELOPE_MEMBERS.join(', ')} in this order`);
+  if (Object.keys(body).join() !== ENVELOPE_MEMBERS.join())
+    throw invalid(`the envelope must have the members ${ENVELOPE_MEMBERS.join(', ')} in this order`);
   if (body['appId'] !== appId) throw invalid('unknown application');
   return {
     appId,
@@ -313,7 +315,13 @@ const UPLOAD_MEMBERS = {
   repeatUntilDate: 'time?',
 } as const;
 
-type Upload = { [K in keyof typeof UPLOAD_MEMBERS]: (typeof UPLOAD_MEMBERS)[K] extends 'integer' ? number : (typeof UPLOAD_MEMBERS)[K] extends 'text' | 'time' ? string : string | null };
+type Upload = {
+  [K in keyof typeof UPLOAD_MEMBERS]: (typeof UPLOAD_MEMBERS)[K] extends 'integer'
+    ? number
+    : (typeof UPLOAD_MEMBERS)[K] extends 'text' | 'time'
+      ? string
+      : string | null;
+};
 
 function readUpload(data: unknown): Upload {
   const body = object(data, 'the schedule');
@@ -421,7 +429,12 @@ class Service implements ProtocolService {
 
   addAccount(username: string, password: string): ServiceAccount {
     if (this.accounts.has(username)) throw new Error(`the account ${username} exists`);
-    const account: ServiceAccount = { username, passwordDigest: sha512Hex(password), userOpenId: `UO.${randomUUID()}`, schedules: new Map() };
+    const account: ServiceAccount = {
+      username,
+      passwordDigest: sha512Hex(password),
+      userOpenId: `UO.${randomUUID()}`,
+      schedules: new Map(),
+    };
     this.accounts.set(username, account);
     return account;
   }
@@ -446,15 +459,30 @@ class Service implements ProtocolService {
     const rawBody = Buffer.concat(chunks).toString('utf8');
     if (req.method !== 'POST') return this.write(res, { kind: 'error', status: 405 }, undefined);
 
-    const headers = Object.fromEntries(Object.entries(req.headers).map(([name, value]) => [name, Array.isArray(value) ? value.join(', ') : (value ?? '')]));
+    const headers = Object.fromEntries(
+      Object.entries(req.headers).map(([name, value]) => [name, Array.isArray(value) ? value.join(', ') : (value ?? '')]),
+    );
     let envelope: unknown = null;
     try {
       envelope = JSON.parse(rawBody);
     } catch {
       // Recorded as null; the envelope check below refuses it.
     }
-    const command = typeof envelope === 'object' && envelope !== null && typeof (envelope as Record<string, unknown>)['command'] === 'string' ? ((envelope as Record<string, unknown>)['command'] as string) : '';
-    const received: ReceivedCommand = { command, headers, envelope, rawBody, data: undefined, verified: false, accessToken: null, at: this.now(), reply: undefined };
+    const command =
+      typeof envelope === 'object' && envelope !== null && typeof (envelope as Record<string, unknown>)['command'] === 'string'
+        ? ((envelope as Record<string, unknown>)['command'] as string)
+        : '';
+    const received: ReceivedCommand = {
+      command,
+      headers,
+      envelope,
+      rawBody,
+      data: undefined,
+      verified: false,
+      accessToken: null,
+      at: this.now(),
+      reply: undefined,
+    };
     this.received.push(received);
 
     const fault = this.faults.get(command)?.shift();
@@ -463,7 +491,13 @@ class Service implements ProtocolService {
       outcome = await this.respond(this.examine(req.url ?? '', received), fault, res);
     } catch (error) {
       // A failure of the service itself: a 500 whose detail says what broke, so it is not mistaken for a scripted one.
-      outcome = { kind: 'error', status: 500, errorCode: '500000000', message: 'the test service failed', detail: error instanceof Error ? (error.stack ?? error.message) : String(error) };
+      outcome = {
+        kind: 'error',
+        status: 500,
+        errorCode: '500000000',
+        message: 'the test service failed',
+        detail: error instanceof Error ? (error.stack ?? error.message) : String(error),
+      };
     }
     this.write(res, outcome, received);
   }
@@ -472,7 +506,8 @@ class Service implements ProtocolService {
     const findings: Findings = { received, userToken: null, keys: null };
     try {
       if (path !== PATH) throw new ServiceError(404, '404000000', `no command service at ${path}`);
-      if (received.headers['content-type']?.replace(/\s/g, '').toLowerCase() !== CONTENT_TYPE.toLowerCase()) throw invalid(`the content type must be ${CONTENT_TYPE}`);
+      if (received.headers['content-type']?.replace(/\s/g, '').toLowerCase() !== CONTENT_TYPE.toLowerCase())
+        throw invalid(`the content type must be ${CONTENT_TYPE}`);
       const wrapper = readEnvelope(received.envelope, this.appId);
       findings.wrapper = wrapper;
       const define = commandMapping.get(wrapper.command);
@@ -486,17 +521,22 @@ class Service implements ProtocolService {
         const token = received.headers[SESSION_TOKEN_HEADER.toLowerCase()];
         const openId = received.headers[USER_OPEN_ID_HEADER.toLowerCase()];
         session = token ? this.sessions.get(token) : undefined;
-        if (!session || !openId || session.login.account.userOpenId !== openId) throw new ServiceError(401, '401000003', 'the session is not valid');
+        if (!session || !openId || session.login.account.userOpenId !== openId)
+          throw new ServiceError(401, '401000003', 'the session is not valid');
         findings.login = session.login;
         findings.userToken = session.login.userToken;
       }
 
       // Every token issued to this client is a candidate: the client may hold any of them.
-      const candidates = define.requireAccessToken ? [...this.issued].filter(([, clientId]) => clientId === wrapper.clientId).map(([token]) => token) : [null];
+      const candidates = define.requireAccessToken
+        ? [...this.issued].filter(([, clientId]) => clientId === wrapper.clientId).map(([token]) => token)
+        : [null];
       const signed = { ...wrapper, secret: this.appSecret, userToken: findings.userToken };
       const accessToken = candidates.find((token) => sign(define, { ...signed, accessToken: token }) === wrapper.signature);
       if (accessToken === undefined) {
-        throw define.requireAccessToken ? new ServiceError(403, '403000002', 'the access token is not valid') : invalid('the signature does not verify');
+        throw define.requireAccessToken
+          ? new ServiceError(403, '403000002', 'the access token is not valid')
+          : invalid('the signature does not verify');
       }
       received.verified = true;
       received.accessToken = accessToken;
@@ -506,7 +546,8 @@ class Service implements ProtocolService {
         if (session.login.state === 'pushedOut') throw new ServiceError(401, '401000005', 'too many devices are logged in');
         if (session.expired) throw new ServiceError(401, '401000004', 'the session has expired');
       }
-      if (define.encrypt !== (wrapper.envelope !== null) && wrapper.data !== null) throw invalid(define.encrypt ? 'encrypted data needs its envelope' : 'plain data takes no envelope');
+      if (define.encrypt !== (wrapper.envelope !== null) && wrapper.data !== null)
+        throw invalid(define.encrypt ? 'encrypted data needs its envelope' : 'plain data takes no envelope');
       if (wrapper.data === null && wrapper.envelope !== null) throw invalid('an envelope without data');
       try {
         const opened = openRequestData(define, wrapper, accessToken, privateKey);
@@ -515,7 +556,8 @@ class Service implements ProtocolService {
       } catch {
         throw invalid('the data does not open');
       }
-      if ((wrapper.page !== null) !== (define.command === Command.listSchedules)) throw invalid(wrapper.page ? 'only the list command takes a page' : 'the list command needs a page');
+      if ((wrapper.page !== null) !== (define.command === Command.listSchedules))
+        throw invalid(wrapper.page ? 'only the list command takes a page' : 'the list command needs a page');
     } catch (error) {
       if (!(error instanceof ServiceError)) throw error;
       findings.problem = error;
@@ -547,7 +589,9 @@ class Service implements ProtocolService {
     try {
       await this.hooks.get(define.command)?.shift()?.(request);
       const answer = await handler(request);
-      return 'kind' in answer ? this.faulted(findings, answer) : this.sealed(findings, { code: answer.code ?? 0, message: answer.message ?? 'success', data: answer.data ?? null });
+      return 'kind' in answer
+        ? this.faulted(findings, answer)
+        : this.sealed(findings, { code: answer.code ?? 0, message: answer.message ?? 'success', data: answer.data ?? null });
     } catch (error) {
       if (error instanceof ServiceError) return this.refusal(error);
       throw error;
@@ -586,17 +630,33 @@ class Service implements ProtocolService {
   }
 
   /** A signed 2xx envelope, encrypted under the request's keys where the command says so. */
-  private sealed(findings: Findings, reply: { code: number; message: string; data: unknown }, tamper?: 'badSignature' | 'noCode' | 'undecryptable'): Outcome {
+  private sealed(
+    findings: Findings,
+    reply: { code: number; message: string; data: unknown },
+    tamper?: 'badSignature' | 'noCode' | 'undecryptable',
+  ): Outcome {
     const { wrapper, define } = findings;
     if (!wrapper || !define) throw new Error('a sealed answer needs a readable envelope with a known command');
     const app: Application = { appId: this.appId, clientId: wrapper.clientId, secret: this.appSecret };
     const now = this.now();
     const tokens = { accessToken: findings.received.accessToken, userToken: findings.userToken };
-    const response = sealResponse(define, app, { ...reply, datetime: serviceDatetime(now), timestamp: envelopeTimestamp(now), keys: findings.keys, ...tokens });
+    const response = sealResponse(define, app, {
+      ...reply,
+      datetime: serviceDatetime(now),
+      timestamp: envelopeTimestamp(now),
+      keys: findings.keys,
+      ...tokens,
+    });
     if (tamper === 'undecryptable') {
       // Encrypted: not a whole AES block. Plain: not UTF-8. Either way the signature holds and the data cannot be read.
       response.data = (define.encrypt ? randomBytes(15) : Buffer.from([0xff, 0xfe])).toString('base64');
-      response.signature = sign(define, { ...app, timestamp: response.timestamp ?? '', nonce: response.nonce ?? '', ...tokens, data: response.data as string });
+      response.signature = sign(define, {
+        ...app,
+        timestamp: response.timestamp ?? '',
+        nonce: response.nonce ?? '',
+        ...tokens,
+        data: response.data as string,
+      });
     }
     if (tamper === 'badSignature') {
       const signature = response.signature ?? '';

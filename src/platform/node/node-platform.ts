@@ -18,5 +18,11 @@ export function nodePlatform({ directory, inMemoryPreferences = false }: NodePla
   const preferences: PreferenceStore = inMemoryPreferences
     ? new MemoryPreferences()
     : new FilePreferences(join(directory, 'preferences.json'));
-  return { sqlite: betterSqlite3Driver(directory), preferences: async () => preferences, translations: fileTranslations(), deviceId: async () => null, isConnected: async () => true };
+  return {
+    sqlite: betterSqlite3Driver(directory),
+    preferences: async () => preferences,
+    translations: fileTranslations(),
+    deviceId: async () => null,
+    isConnected: async () => true,
+  };
 }

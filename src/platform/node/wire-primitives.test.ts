@@ -36,7 +36,17 @@ describe('OpenSSL wire primitives', () => {
   const iv = random(16);
 
   it('digest and encrypt to the same bytes, for texts and lengths around the block sizes', () => {
-    for (const text of ['', 'a', 'Ünïcödé ✓ 日程', '\u{1F600} four bytes', 'x'.repeat(55), 'x'.repeat(56), 'x'.repeat(64), 'x'.repeat(11_000)]) agree((p) => p.sha256Hex(text));
+    for (const text of [
+      '',
+      'a',
+      'Ünïcödé ✓ 日程',
+      '\u{1F600} four bytes',
+      'x'.repeat(55),
+      'x'.repeat(56),
+      'x'.repeat(64),
+      'x'.repeat(11_000),
+    ])
+      agree((p) => p.sha256Hex(text));
     for (const length of [0, 1, 15, 16, 17, 31, 32, 33, 1000]) {
       const plain = random(length);
       agree((p) => p.md5(plain));

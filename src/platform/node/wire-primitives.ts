@@ -3,7 +3,8 @@
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import type { WirePrimitives } from '../../mapi/crypto';
 
-const asBuffer = (bytes: Uint8Array): Buffer => (Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+const asBuffer = (bytes: Uint8Array): Buffer =>
+  Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 export const nodeWirePrimitives: WirePrimitives = {
   sha256Hex: (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
