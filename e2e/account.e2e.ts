@@ -272,8 +272,12 @@ describe('logging in', () => {
 
   it('after an expired login offers to log in again as the same user, with the name locked', async () => {
     const email = newEmail();
-    const { page } = await phone();
+    const { context, page } = await phone();
     await logIn(page, email);
+    // A schedule written offline waits for upload; the next start's synchronisation sends it.
+    await context.setOffline(true);
+    await addToday(page, 'Written after the login ran out');
+    await context.setOffline(false);
     // The service no longer knows this device's login, as after a revocation.
     await page.evaluate(
       ({ token, session }) => {
@@ -282,9 +286,8 @@ describe('logging in', () => {
       },
       { token: preferenceKey('_MAPI_USER_TOKEN'), session: preferenceKey('_MAPI_SESSION_TOKEN') },
     );
+    // The first show synchronises, and the upload's session renewal is refused.
     await page.reload();
-    // Coming back from the add page synchronises, and the upload's session renewal is refused.
-    await addToday(page, 'Written after the login ran out');
     expect((await dialogTexts(page)).title).toBe(en.mapiloginexpired);
     await pressInDialog(page, en.mapigorelogin);
     await page.getByTestId('login-page').waitFor();

@@ -211,6 +211,25 @@ describe('an expired login', () => {
     expect(opened).toEqual([{ route: '/login', args: { username: 'ada@example.org', usernameEditable: false } }]);
   });
 
+  it('met by several commands while its dialog is open, asks once; once closed, asks again', async () => {
+    await Global.saveLoginUsername('ada@example.org');
+    let close: () => void = () => undefined;
+    setDialogPresenter((props) => {
+      dialogs.push(props as DefaultDialogProps<unknown>);
+      return new Promise((resolve) => (close = () => resolve(undefined)));
+    });
+    const api = await client();
+    await upload(api);
+    await upload(api);
+    await vi.waitFor(() => expect(dialogs).toHaveLength(1));
+    expect(toastTexts()).toHaveLength(2);
+    close();
+    await vi.waitFor(async () => {
+      await upload(api);
+      expect(dialogs).toHaveLength(2);
+    });
+  });
+
   it('an expired login reported by the service (401000002) leads to the same dialog', async () => {
     const api = await client();
     const loginHandler = (r: ResponseWrapper) => r.data as { sessionToken: string; userToken: string; userOpenId: string };

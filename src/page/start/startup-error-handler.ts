@@ -81,14 +81,22 @@ async function offerLoginAgain({ navigator, closeDrawer }: StartupErrorHandlerDe
 }
 
 export function createStartupErrorHandler(deps: StartupErrorHandlerDeps): ErrorHandler {
+  // Several commands can meet the same expired login (a synchronisation's upload, then the
+  // next run's): one dialog asks, and another is offered only once it has closed.
+  let offering = false;
   return (failure) => {
     if (failure instanceof ResponseWrapper) {
       void Toasts.errorShort(failure.message ?? i18n('unknownerror'));
       return failure;
     }
     const message = failureMessage(failure);
-    if (failure instanceof UserNotLoginException) {
-      offerLoginAgain(deps).catch((error: unknown) => logger.error('the login dialog could not be shown', error));
+    if (failure instanceof UserNotLoginException && !offering) {
+      offering = true;
+      offerLoginAgain(deps)
+        .catch((error: unknown) => logger.error('the login dialog could not be shown', error))
+        .finally(() => {
+          offering = false;
+        });
     }
     void Toasts.errorShort(message);
     return ResponseWrapper.failure(message);
