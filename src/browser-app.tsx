@@ -16,6 +16,8 @@ import { logger } from './util/logger';
 
 export async function startBrowserApp(config: AppConfig, root: HTMLElement): Promise<void> {
   const sqlite = createBrowserSqliteDriver();
+  // The engine loads and compiles in its worker while the rest of the app starts.
+  sqlite.start();
   installPlatform({
     sqlite,
     preferences: () => Promise.resolve(capacitorPreferences),

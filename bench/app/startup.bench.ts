@@ -10,8 +10,8 @@
 // runs taken in turn; the time from the page's own start (navigation) is printed too.
 //
 // First-load JavaScript: the scripts the page fetched on its main thread until that
-// frame, each with its size as built and its gzip copy (as the service sends it to a
-// browser that takes gzip), and their total. The SQLite worker's own files (its
+// frame, each with its size as built and gzipped (level 9, as the build writes the
+// copies the service sends a browser that takes gzip), and their total. The SQLite worker's own files (its
 // script and the engine) are printed apart, and then every script that loaded later
 // or not at all.
 //
@@ -21,10 +21,11 @@
 // The schedules are filed through the app's own code: the harness page (the app with a
 // few levers) is served first on the service's address, so its store is the app's,
 // and then the service starts there with the real build.
-import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants, gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startService } from '../../server/main';
 import { startStaticApp } from '../../server/static-app';
@@ -208,23 +209,28 @@ async function markDone(profile: string, url: string, rows: number): Promise<num
   }
 }
 
+/** As built, and gzipped at level 9 as the build writes its copies (it leaves out the smallest files). */
 async function sizes(appDir: string, path: string): Promise<{ raw: number; gzip: number }> {
-  const file = join(appDir, path);
-  return { raw: (await stat(file)).size, gzip: (await stat(`${file}.gz`)).size };
+  const content = await readFile(join(appDir, path));
+  return { raw: content.length, gzip: gzipSync(content, { level: constants.Z_BEST_COMPRESSION }).length };
 }
 
-/** "index-DU-JoeAw.js" → "index": the build's hash changes with every change. */
-const chunkName = (path: string) => basename(path).replace(/-[A-Za-z0-9_-]{8}(\.[a-z0-9]+)$/, '$1');
+/** "index-DU-JoeAw.js" → "index.js", as the build's hash changes with every change; the hash stays where two names meet. */
+function chunkNames(paths: readonly string[]): string[] {
+  const bare = paths.map((path) => basename(path).replace(/-[A-Za-z0-9_-]{8}(\.[a-z0-9]+)$/, '$1'));
+  return bare.map((name, i) => (bare.indexOf(name) === bare.lastIndexOf(name) ? name : basename(paths[i]!)));
+}
 
 async function printFiles(prefix: string, appDir: string, paths: readonly string[]): Promise<void> {
   let raw = 0;
   let gzip = 0;
-  for (const path of paths) {
+  const names = chunkNames(paths);
+  for (const [i, path] of paths.entries()) {
     const size = await sizes(appDir, path);
     raw += size.raw;
     gzip += size.gzip;
-    console.log(`${prefix}.${chunkName(path)}: ${size.raw} bytes`);
-    console.log(`${prefix}.${chunkName(path)}.gzip: ${size.gzip} bytes`);
+    console.log(`${prefix}.${names[i]}: ${size.raw} bytes`);
+    console.log(`${prefix}.${names[i]}.gzip: ${size.gzip} bytes`);
   }
   console.log(`${prefix}.total: ${raw} bytes`);
   console.log(`${prefix}.total.gzip: ${gzip} bytes`);
@@ -273,8 +279,9 @@ try {
     console.log(`app.coldStart.blankPage.fromNavigation: ${median(baseline.map((run) => run.inPage)).toFixed(1)} ms`);
 
     const last = app[app.length - 1]!;
-    const firstLoad = [...new Set(last.scripts)];
     const worker = [...new Set(last.workerFiles)].filter((path) => path.startsWith('/assets/'));
+    // The worker's script shows in the page's own timeline too; it is counted with the worker.
+    const firstLoad = [...new Set(last.scripts)].filter((path) => !worker.includes(path));
     console.log(`app.firstLoadJs.requests: ${firstLoad.length} files`);
     await printFiles('app.firstLoadJs', appDir, firstLoad);
     await printFiles('app.sqliteWorker', appDir, worker);

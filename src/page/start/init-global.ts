@@ -1,8 +1,9 @@
 // The start-up sequence: the stored preferences into Global, the texts of the chosen
 // language, then the command-service client (a build without a service has none).
 // The client's own code, and the error handler that goes with it, load with the first
-// command: the home screen does not wait for them. The store is not opened here; the
-// home screen's first query opens it.
+// command: the home screen does not wait for them. The store starts opening once the
+// preferences are in (a new store's content depends on the first-run flag), while the
+// rest runs; the home screen's first query waits for it and meets any failure.
 import { type AppConfig, hasService } from '../../config';
 import { Global } from '../../global';
 import { startDeferredClient } from '../../mapi/deferred-client';
@@ -13,6 +14,7 @@ export type ErrorHandlerLoader = () => Promise<ErrorHandler>;
 
 export async function initGlobal(config: AppConfig, loadErrorHandler: ErrorHandlerLoader): Promise<void> {
   await Global.init();
+  Global.databaseHelper.openAhead();
   // Before the first frame of the home screen, so a stored choice shows from the start.
   await switchLanguage(Global.locale.language);
   if (!hasService(config)) return;

@@ -10,6 +10,12 @@ export { SqliteError } from './protocol';
 
 export interface BrowserSqliteDriver extends SqliteDriver {
   readonly storeAvailability: StoreAvailability;
+  /**
+   * Takes the store lock and starts the worker now, not at the first operation: loading
+   * and compiling the engine then overlaps the app's own start. A failure shows in the
+   * availability and in every operation, as it would at the first one.
+   */
+  start(): void;
 }
 
 export interface BrowserSqliteOptions {
@@ -72,12 +78,14 @@ export function createBrowserSqliteDriver(options: BrowserSqliteOptions = {}): B
       w.onmessageerror = () => reject(fail('a reply from the SQLite worker could not be read'));
     });
 
+  const started = () =>
+    (worker ??= acquireStoreLock(lockName, () => setState({ kind: 'held-elsewhere' })).then(launch, (error: unknown) => {
+      throw fail(`the store lock could not be taken: ${String(error)}`);
+    }));
+
   const call: Call = async (request) => {
     if (failure) throw failure;
-    worker ??= acquireStoreLock(lockName, () => setState({ kind: 'held-elsewhere' })).then(launch, (error: unknown) => {
-      throw fail(`the store lock could not be taken: ${String(error)}`);
-    });
-    const w = await worker;
+    const w = await started();
     if (failure) throw failure;
     return new Promise((resolve, reject) => {
       const id = nextId++;
@@ -94,6 +102,9 @@ export function createBrowserSqliteDriver(options: BrowserSqliteOptions = {}): B
 
   return {
     storeAvailability: availability,
+    start() {
+      if (!failure) started().catch(() => undefined);
+    },
     databaseDirectory: () => Promise.resolve('/'),
     async open(path) {
       const connection = new BrowserConnection(call, await call({ kind: 'open', path }), path, connections);
