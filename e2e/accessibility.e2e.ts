@@ -31,6 +31,48 @@ const FIXED_COLOURS: readonly FixedColour[] = [
   { where: 'ion-toast.orvane-toast-error', colour: '#ffffff' },
 ];
 
+/**
+ * The hints of empty fields, which axe leaves out of its contrast check: each with a
+ * contrast below 4.5:1 against the first opaque background behind its field, as
+ * "placeholder: <hint> <ratio>". Fields of hidden pages are left out.
+ */
+function faintPlaceholders(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const rgba = (colour: string) => {
+      const canvas = document.createElement('canvas').getContext('2d')!;
+      canvas.fillStyle = colour;
+      canvas.fillRect(0, 0, 1, 1);
+      return [...canvas.getImageData(0, 0, 1, 1).data] as [number, number, number, number];
+    };
+    const luminance = ([r, g, b]: number[]) => {
+      const [lr, lg, lb] = [r!, g!, b!].map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * lr! + 0.7152 * lg! + 0.0722 * lb!;
+    };
+    const background = (element: Element) => {
+      for (let at: Element | null = element; at; at = at.parentElement ?? (at.getRootNode() as ShadowRoot).host ?? null) {
+        const colour = rgba(getComputedStyle(at).backgroundColor);
+        if (colour[3] === 255) return colour;
+      }
+      return [255, 255, 255, 255];
+    };
+    const faint: string[] = [];
+    const fields = (root: Document | ShadowRoot): (HTMLInputElement | HTMLTextAreaElement)[] => [
+      ...root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]'),
+      ...[...root.querySelectorAll('*')].flatMap((e) => (e.shadowRoot ? fields(e.shadowRoot) : [])),
+    ];
+    for (const field of fields(document)) {
+      if (!field.placeholder || field.value || field.closest('.ion-page-hidden') || !field.checkVisibility()) continue;
+      const [r, g, b, a] = rgba(getComputedStyle(field, '::placeholder').color);
+      const behind = background(field);
+      const seen = [r, g, b].map((c, i) => (c * a + behind[i]! * (255 - a)) / 255);
+      const [light, dark] = [luminance(seen), luminance(behind)].sort((x, y) => y - x);
+      const ratio = (light! + 0.05) / (dark! + 0.05);
+      if (ratio < 4.5) faint.push(`placeholder: ${field.placeholder} ${ratio.toFixed(2)}`);
+    }
+    return faint;
+  });
+}
+
 /** Every screen's findings, labelled with the screen, so one run shows them all. */
 function audit(page: Page) {
   const findings: string[] = [];
@@ -47,7 +89,11 @@ function audit(page: Page) {
         await Promise.all(roots.flatMap((root) => root.getAnimations()).map((animation) => animation.finished.catch(() => undefined)));
       });
       await page.waitForTimeout(150);
-      for (const finding of await seriousViolations(page, { tolerate: TOLERATED, fixedColours: FIXED_COLOURS })) findings.push(`${screen} → ${finding}`);
+      const found = [
+        ...(await seriousViolations(page, { tolerate: TOLERATED, fixedColours: FIXED_COLOURS })),
+        ...(await faintPlaceholders(page)),
+      ];
+      for (const finding of found) findings.push(`${screen} → ${finding}`);
     },
   };
 }

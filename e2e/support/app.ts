@@ -99,7 +99,6 @@ async function findings(
       v.nodes.map((n) => {
         const data = n.any[0]?.data as { fgColor?: string } | undefined;
         const target = n.target.map(String);
-        if (process.env["AXE_DEBUG"] && v.id === "color-contrast") console.log(JSON.stringify(n.any[0]?.data));
         return { text: `${v.id}: ${target.join(',')}`, target, colour: v.id === 'color-contrast' ? (data?.fgColor ?? null) : null };
       }),
     );

@@ -2,7 +2,8 @@
 // end shows green with a check mark, end to start red with a delete icon. Released past
 // 0.6 of the row's width it reports the direction at once (the list takes the row away);
 // a shorter swipe slides back in 200 ms. Drags that start here never reach the body's
-// drawer gesture.
+// drawer gesture. From the keyboard, Delete on the row is the swipe from end to start
+// (its checkbox already marks done).
 import { IonIcon, createGesture } from '@ionic/react';
 import { checkmark, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
@@ -13,6 +14,9 @@ export type SwipeDirection = 'startToEnd' | 'endToStart';
 /** The share of the row's width a swipe must travel to take effect. */
 export const SWIPE_THRESHOLD = 0.6;
 export const SLIDE_BACK_MS = 200;
+
+/** The key that swipes a focused row from end to start. */
+export const SWIPE_AWAY_KEY = 'Delete';
 
 /** Marks an element whose horizontal drags belong to the element, not to the page around it. */
 export const SWIPE_ROW_ATTRIBUTE = 'data-swipe-row';
@@ -81,7 +85,18 @@ export function SwipeRow({ onSwiped, children, testId }: SwipeRowProps) {
   }, []);
 
   return (
-    <div ref={rowRef} className="swipe-row" {...{ [SWIPE_ROW_ATTRIBUTE]: '' }} data-swipe="none" data-testid={testId}>
+    <div
+      ref={rowRef}
+      className="swipe-row"
+      {...{ [SWIPE_ROW_ATTRIBUTE]: '' }}
+      data-swipe="none"
+      data-testid={testId}
+      onKeyDown={(event) => {
+        if (event.key !== SWIPE_AWAY_KEY || event.repeat) return;
+        event.preventDefault();
+        onSwipedRef.current('endToStart');
+      }}
+    >
       <div className="swipe-row-background swipe-row-done" aria-hidden="true">
         <IonIcon icon={checkmark} />
       </div>
