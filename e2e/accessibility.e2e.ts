@@ -3,11 +3,11 @@
 // A screen passes when axe reports no serious or critical violation there, contrast
 // included. The app's clock stands on Wednesday 10 March 2021, 09:00 in Paris.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type ProtocolService, startProtocolService } from '../test/support/protocol-service';
 import type { AppHarnessWindow, HarnessSchedule } from './harness/harness-types';
 import { type FixedColour, freshProfile, launchPhone, open, preferenceKey, seriousViolations } from './support/app';
-import { chooseList, fileAndReload, listShown, openDrawer, phoneAt, visibleToasts } from './support/lists';
+import { chooseList, fileAndReload, openDrawer, phoneAt, visibleToasts } from './support/lists';
 
 const CLOCK = { clock: '2021-03-10T09:00:00+01:00', zone: 'Europe/Paris' } as const;
 
@@ -79,6 +79,12 @@ function audit(page: Page) {
   return {
     findings,
     async check(screen: string): Promise<void> {
+      // A page transition over: at most one page of the outlet shown, the one below hidden.
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length <= 1 &&
+          document.querySelector('.ion-page-invisible') === null,
+      );
       // Transitions and fades over: axe reads colours as they are painted.
       await page.evaluate(async () => {
         await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
@@ -97,9 +103,6 @@ function audit(page: Page) {
     },
   };
 }
-
-const harness = (page: Page) => page.evaluate.bind(page);
-void harness;
 
 const SCHEDULES: readonly HarnessSchedule[] = [
   { title: 'Call the plumber', category: 'today' },
@@ -157,7 +160,7 @@ describe.each([
     await openDrawer(page);
     await a.check('drawer');
     await page.keyboard.press('Escape');
-    await page.evaluate(() => document.querySelector('ion-menu')?.close());
+    await page.waitForFunction(() => !(window as unknown as AppHarnessWindow).harness.drawerIsOpen());
     for (const kind of ['success', 'warn', 'error'] as const) {
       await showToast(page, kind, `A ${kind} notice`);
       await visibleToasts(page).first().waitFor();
@@ -298,12 +301,10 @@ describe.each([
         return original.call(this, name);
       };
     }, preferenceKey('globalLoginUsername'));
-    const { inject } = await import('vitest');
     const page = await open(context, `${inject('harnessUrl')}/`);
     await page.getByTestId('start-failed').waitFor();
     const a = audit(page);
     await a.check('failed start');
     expect(a.findings).toEqual([]);
-    void listShown;
   });
 });
