@@ -80,12 +80,15 @@ const storedTitles = (page: Page) =>
 describe('without a pointer', () => {
   it('switches lists, captures and files a schedule, edits it, marks it done, trashes one and confirms a dialog', async () => {
     const { page } = await phoneAt(CLOCK);
-    await fileAndReload(page, [{ title: 'Old chore' }]);
+    await fileAndReload(page, [
+      { title: 'Old chore', changedSecondsAgo: 60 },
+      { title: 'Sort the photos', changedSecondsAgo: 30 },
+    ]);
 
     // The drawer: opened from its button, a list chosen, and the focus back where it was.
     await switchList(page, 'inboxList');
     expect(await headerTitle(page)).toBe('Inbox');
-    await expectTitles(page, 'inboxList', ['Old chore']);
+    await expectTitles(page, 'inboxList', ['Sort the photos', 'Old chore']);
 
     // Capture: the add page opens with the title field focused.
     await tabTo(page, 'header-add');
@@ -131,11 +134,13 @@ describe('without a pointer', () => {
     await page.getByTestId('main-page').waitFor();
     expect(await storedTitles(page)).toContainEqual(expect.objectContaining({ title: 'Book the flights', status: 10 }));
 
-    // Moved to the trash from its row with Delete, the swipe's keyboard twin.
+    // Moved to the trash from its row with Delete, the swipe's keyboard twin; the focus goes on to the row above.
     await tabTo(page, 'schedule-item-open', { text: 'Old chore' });
+    expect(await page.locator(':focus').getAttribute('aria-keyshortcuts')).toBe('Delete');
     await press(page, 'Delete', 600);
     await waitForToast(page, 'Moved to Trash');
-    await expectTitles(page, 'inboxList', []);
+    await expectTitles(page, 'inboxList', ['Sort the photos']);
+    expect(await focused(page)).toMatchObject({ testId: 'schedule-item-open', text: 'Sort the photos' });
 
     // The overview: the row opens in the editor, whose done box says its state as it changes.
     await switchList(page, 'scheduleList');
