@@ -271,7 +271,9 @@ describe.each([
     await openRoute('/change');
     await page.locator('[data-testid="change-page"]:not(.ion-page-hidden)').waitFor();
     await a.check('/change');
-    await page.locator('[data-testid="change-page"]:not(.ion-page-hidden)').getByTestId('change-submit').click();
+    // Submitted from the keyboard: a tap's ripple would still be fading when the colours are read.
+    await page.locator('[data-testid="change-page"]:not(.ion-page-hidden)').getByTestId('change-submit').locator('button').press('Enter');
+    await page.locator('[data-testid="change-page"]:not(.ion-page-hidden) .ion-invalid').first().waitFor();
     await a.check('/change with its field errors');
 
     // Nobody is logged in to the client: the upload fails before it is sent, and the dialog asks to log in again.
