@@ -191,9 +191,9 @@ describe('ScheduleCalendar', () => {
     expect(await day(page, '2024-03-06').isDisabled()).toBe(false);
     expect(await page.getByTestId('calendar').evaluate((el) => (el as HTMLIonDatetimeElement).max)).toBe('2054-03-06');
     const colours = async (iso: string) => day(page, iso).evaluate((el) => getComputedStyle(el).color);
-    expect(await colours('2024-03-09')).toBe('rgb(244, 67, 54)');
-    expect(await colours('2024-03-10')).toBe('rgb(244, 67, 54)');
-    expect(await colours('2024-03-11')).not.toBe('rgb(244, 67, 54)');
+    expect(await colours('2024-03-09')).toBe('rgb(211, 47, 47)');
+    expect(await colours('2024-03-10')).toBe('rgb(211, 47, 47)');
+    expect(await colours('2024-03-11')).not.toBe('rgb(211, 47, 47)');
   });
 
   it('reports a tapped day as that day at midnight', async () => {

@@ -1,10 +1,22 @@
 // A sheet from the bottom with one row per choice: an optional glyph, the title and,
 // on the selected row only, a green check mark. A tap on a row closes the sheet with
-// that choice; closing it any other way gives nothing.
+// that choice; closing it any other way gives nothing. From the keyboard the rows are
+// one stop: the focus starts on the selected row, the arrow keys walk the rows, Enter
+// or Space chooses, Escape backs out.
 import { IonIcon, IonModal } from '@ionic/react';
 import { checkmarkOutline } from 'ionicons/icons';
-import { useRef } from 'react';
+import { type KeyboardEvent, useRef } from 'react';
 import './choice-list-sheet.css';
+
+/** Where each key moves the focus from row `at` of `count`, round the ends. */
+const ROW_KEYS: Readonly<Record<string, (at: number, count: number) => number>> = {
+  ArrowDown: (at, count) => (at + 1) % count,
+  ArrowRight: (at, count) => (at + 1) % count,
+  ArrowUp: (at, count) => (at - 1 + count) % count,
+  ArrowLeft: (at, count) => (at - 1 + count) % count,
+  Home: () => 0,
+  End: (_at, count) => count - 1,
+};
 
 export interface Choice<K> {
   readonly key: K;
@@ -36,10 +48,22 @@ export function ChoiceListSheet<K extends string | number>({
   className,
 }: ChoiceListSheetProps<K>) {
   const modal = useRef<HTMLIonModalElement>(null);
+  const group = useRef<HTMLDivElement>(null);
   const chosen = useRef<K | undefined>(undefined);
   const choose = (key: K) => {
     chosen.current = key;
     void modal.current?.dismiss(key, 'select');
+  };
+  const current = choices.findIndex(({ key }) => key === selected);
+  const stop = current === -1 ? 0 : current;
+  const rows = () => [...(group.current?.querySelectorAll<HTMLButtonElement>('.choice-sheet-row') ?? [])];
+  const walk = (event: KeyboardEvent<HTMLDivElement>) => {
+    const all = rows();
+    const at = all.indexOf(document.activeElement as HTMLButtonElement);
+    const next = ROW_KEYS[event.key]?.(at, all.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    all[next]?.focus();
   };
   return (
     <IonModal
@@ -49,10 +73,11 @@ export function ChoiceListSheet<K extends string | number>({
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onWillPresent={() => (chosen.current = undefined)}
+      onDidPresent={() => rows()[stop]?.focus()}
       onDidDismiss={() => onClose(chosen.current)}
     >
-      <div className="choice-sheet-body" role="radiogroup" data-testid={`${testIdPrefix}-sheet`}>
-        {choices.map(({ key, title, icon }) => {
+      <div className="choice-sheet-body" role="radiogroup" ref={group} onKeyDown={walk} data-testid={`${testIdPrefix}-sheet`}>
+        {choices.map(({ key, title, icon }, index) => {
           const isSelected = key === selected;
           return (
             <button
@@ -60,6 +85,7 @@ export function ChoiceListSheet<K extends string | number>({
               type="button"
               role="radio"
               aria-checked={isSelected}
+              tabIndex={index === stop ? 0 : -1}
               className="choice-sheet-row"
               data-testid={`${testIdPrefix}-${key}`}
               onClick={() => choose(key)}

@@ -1,5 +1,6 @@
 // The app's standard dialog: a title, a body (text or a control of the caller's) and a
 // bar of up to three equal buttons. It shows what it is given; closing is its host's job.
+import { useEffect, useRef, useState } from 'react';
 import { i18n } from '../util/i18n';
 import type { DefaultDialogProps } from './dialog-presenter';
 import './default-dialog.css';
@@ -29,6 +30,8 @@ export function DefaultDialog<T>(props: DefaultDialogViewProps<T>) {
     titleId,
   } = props;
 
+  const body = useScrollableFocus();
+
   const confirm = () => {
     if (autoHiddenOnConfirmPressed) close();
     onConfirmPressed?.(close);
@@ -43,7 +46,9 @@ export function DefaultDialog<T>(props: DefaultDialogViewProps<T>) {
       <h2 className="default-dialog-title" id={titleId}>
         {title}
       </h2>
-      <div className="default-dialog-body">{detailWidget ?? <p className="default-dialog-detail">{detail}</p>}</div>
+      <div className="default-dialog-body" ref={body.ref} tabIndex={body.tabIndex}>
+        {detailWidget ?? <p className="default-dialog-detail">{detail}</p>}
+      </div>
       <div className="default-dialog-buttons">
         {showCancelButton && (
           <button type="button" className="default-dialog-button default-dialog-cancel" onClick={() => close()}>
@@ -67,4 +72,21 @@ export function DefaultDialog<T>(props: DefaultDialogViewProps<T>) {
       </div>
     </div>
   );
+}
+
+/** A body that scrolls takes the keyboard's focus, so its hidden lines can be scrolled to without a pointer. */
+function useScrollableFocus() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [scrolls, setScrolls] = useState(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setScrolls(element.scrollHeight > element.clientHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    for (const child of element.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, []);
+  return { ref, tabIndex: scrolls ? 0 : undefined };
 }

@@ -1,6 +1,7 @@
 // A borderless text field that starts two lines tall and grows with its text, without
 // a line limit. It reports nothing itself: the creator holds the text and listens.
-import { IonTextarea } from '@ionic/react';
+import { IonTextarea, useIonViewDidEnter } from '@ionic/react';
+import { useRef } from 'react';
 import './default-text-input-field.css';
 
 export interface DefaultTextInputFieldProps {
@@ -24,8 +25,16 @@ export function DefaultTextInputField({
   label,
   testId,
 }: DefaultTextInputFieldProps) {
+  const field = useRef<HTMLIonTextareaElement>(null);
+  // A page opened from the keyboard ends its transition with the focus still on the
+  // page below, which then hides and drops it: the field that should have it takes it.
+  useIonViewDidEnter(() => {
+    const page = field.current?.closest('.ion-page');
+    if (autoFocus && page && !page.contains(document.activeElement)) void field.current?.setFocus();
+  });
   return (
     <IonTextarea
+      ref={field}
       className="default-text-input-field"
       data-testid={testId}
       value={value}

@@ -1,5 +1,7 @@
 // Installs the dialog presenter: each dialog is a centred Ionic modal holding a
-// DefaultDialog, and its promise settles once the modal has gone.
+// DefaultDialog, and its promise settles once the modal has gone. An open dialog has
+// the keyboard's focus on its first control (cancel, where it has one: the safe
+// choice); the modal gives it back to the opener when it has gone.
 import { IonModal } from '@ionic/react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { screen } from '../util/screen';
@@ -7,10 +9,26 @@ import { DEFAULT_DIALOG_HEIGHT, DefaultDialog } from './default-dialog';
 import { type DefaultDialogProps, setDialogPresenter } from './dialog-presenter';
 import './dialog-host.css';
 
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), [tabindex="0"], ion-toggle';
+
+function focusFirstControl(modal: EventTarget | null): void {
+  if (!(modal instanceof HTMLElement)) return;
+  modal.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+}
+
+/** Back to the control that had the focus when the dialog was asked for, if the focus was dropped and that control is still shown. */
+function restoreFocus(opener: Element | null): void {
+  const active = document.activeElement;
+  if (active !== null && active !== document.body) return;
+  if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('.ion-page-hidden')) opener.focus();
+}
+
 interface OpenDialog {
   readonly id: number;
   readonly props: DefaultDialogProps<unknown>;
   readonly settle: (result: unknown) => void;
+  /** What had the focus when the dialog was asked for. */
+  readonly opener: Element | null;
   open: boolean;
   result: unknown;
 }
@@ -28,6 +46,7 @@ export function DialogHost() {
             id,
             props: props as DefaultDialogProps<unknown>,
             settle: resolve as (result: unknown) => void,
+            opener: document.activeElement,
             open: true,
             result: undefined,
           };
@@ -51,9 +70,11 @@ export function DialogHost() {
           style={
             { '--width': `${screen(640)}px`, '--height': `${screen(dialog.props.height ?? DEFAULT_DIALOG_HEIGHT)}px` } as CSSProperties
           }
+          onDidPresent={(event) => focusFirstControl(event.target)}
           onDidDismiss={() => {
             // Closed by cancel, a button or the backdrop: the result is what the close gave, if anything.
             dialog.settle(dialog.open ? undefined : dialog.result);
+            restoreFocus(dialog.opener);
             setDialogs((list) => list.filter((d) => d.id !== dialog.id));
           }}
         >

@@ -1,5 +1,7 @@
 // A month calendar in a dialog of its own. A tap on a day closes it with that day;
-// closing it otherwise gives nothing. It opens quickly (100 ms, decelerating).
+// closing it otherwise gives nothing. It opens quickly (100 ms, decelerating), with the
+// keyboard's focus on the selected day (else today, else the month's first offered
+// day), where the arrow keys walk the days and Enter picks one.
 import { type AnimationBuilder, IonModal, createAnimation } from '@ionic/react';
 import { useRef } from 'react';
 import { ScheduleCalendar } from './schedule-calendar';
@@ -16,6 +18,17 @@ export interface ScheduleCalendarDialogProps {
 }
 
 const OPEN_MS = 100;
+
+/** The day of the month on show that takes the focus, inside the datetime's shadow root. */
+function focusDay(modal: HTMLIonModalElement | null): void {
+  const root = modal?.querySelector('ion-datetime')?.shadowRoot;
+  const month = root?.querySelector('.calendar-month:nth-of-type(2)');
+  const day =
+    month?.querySelector<HTMLElement>('.calendar-day-active') ??
+    month?.querySelector<HTMLElement>('.calendar-day-today:not([disabled])') ??
+    month?.querySelector<HTMLElement>('.calendar-day:not([disabled])');
+  day?.focus();
+}
 
 const enter: AnimationBuilder = (base: HTMLElement) => {
   const root = base.shadowRoot ?? base;
@@ -37,6 +50,7 @@ export function ScheduleCalendarDialog({ isOpen, selectedDay, earliest, onClose,
       className="schedule-calendar-dialog"
       enterAnimation={enter}
       onWillPresent={() => (picked.current = undefined)}
+      onDidPresent={() => focusDay(modal.current)}
       onDidDismiss={() => onClose(picked.current)}
     >
       <ScheduleCalendar

@@ -20,7 +20,8 @@ export interface ScheduleCalendarProps {
 
 const YEARS_AHEAD = 30;
 const CALENDAR_LANGUAGES: Readonly<Record<string, string>> = { zh: 'zh-Hans' };
-const WEEKEND = { textColor: '#f44336' } as const;
+// A red that keeps 4.98:1 on the white days.
+const WEEKEND = { textColor: '#d32f2f' } as const;
 
 function isoDay(reading: Date): string {
   return reading.toISOString().slice(0, 10);
@@ -42,7 +43,8 @@ export function ScheduleCalendar({ onDayPicked, selectedDay, earliest, testId }:
   const language = translations().language;
 
   // The datetime names its month buttons in English only, and names them again when it
-  // draws itself anew: keep the names in the app's language.
+  // draws itself anew: keep the names in the app's language. Its month-and-year button
+  // is named by what it does, not by the month it shows: its name begins with that month.
   useEffect(() => {
     const root = element.current?.shadowRoot;
     if (!root) return;
@@ -51,14 +53,17 @@ export function ScheduleCalendar({ onDayPicked, selectedDay, earliest, testId }:
       ['[part~="next-button"]', i18n('nextmonth')],
     ];
     const rename = () => {
-      for (const [selector, name] of names) {
+      const toggle = root.querySelector('[part~="month-year-button"]');
+      const shown = toggle?.textContent?.trim();
+      const all: [string, string][] = shown ? [...names, ['[part~="month-year-button"]', `${shown}, ${i18n('choosemonthyear')}`]] : names;
+      for (const [selector, name] of all) {
         const button = root.querySelector(selector);
         if (button && button.getAttribute('aria-label') !== name) button.setAttribute('aria-label', name);
       }
     };
     rename();
     const observer = new MutationObserver(rename);
-    observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+    observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-label'] });
     return () => observer.disconnect();
   }, [i18n, language]);
 

@@ -11,13 +11,22 @@ export interface ScheduleItemProps {
   readonly subtitle?: ReactNode;
   readonly onChanged?: ((value: boolean) => void) | undefined;
   readonly onTap?: (() => void) | undefined;
+  /** Keys the row answers to besides Enter and Space, as assistive technology announces them. */
+  readonly keyShortcuts?: string;
 }
 
-export function ScheduleItem({ done, title, subtitle, onChanged, onTap }: ScheduleItemProps) {
+export function ScheduleItem({ done, title, subtitle, onChanged, onTap, keyShortcuts }: ScheduleItemProps) {
   return (
     <div className="schedule-item" data-testid="schedule-item">
       <CustomCheckbox value={done} onChanged={onChanged} wideTapArea label={title} testId="schedule-item-checkbox" />
-      <button type="button" className="schedule-item-text" onClick={onTap} disabled={!onTap} data-testid="schedule-item-open">
+      <button
+        type="button"
+        className="schedule-item-text"
+        onClick={onTap}
+        disabled={!onTap}
+        aria-keyshortcuts={keyShortcuts}
+        data-testid="schedule-item-open"
+      >
         <span className="schedule-item-title" data-testid="schedule-item-title">
           {title}
         </span>

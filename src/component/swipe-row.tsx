@@ -2,7 +2,8 @@
 // end shows green with a check mark, end to start red with a delete icon. Released past
 // 0.6 of the row's width it reports the direction at once (the list takes the row away);
 // a shorter swipe slides back in 200 ms. Drags that start here never reach the body's
-// drawer gesture.
+// drawer gesture. From the keyboard, Delete on the row is the swipe from end to start
+// (its checkbox already marks done).
 import { IonIcon, createGesture } from '@ionic/react';
 import { checkmark, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
@@ -13,6 +14,9 @@ export type SwipeDirection = 'startToEnd' | 'endToStart';
 /** The share of the row's width a swipe must travel to take effect. */
 export const SWIPE_THRESHOLD = 0.6;
 export const SLIDE_BACK_MS = 200;
+
+/** The key that swipes a focused row from end to start. */
+export const SWIPE_AWAY_KEY = 'Delete';
 
 /** Marks an element whose horizontal drags belong to the element, not to the page around it. */
 export const SWIPE_ROW_ATTRIBUTE = 'data-swipe-row';
@@ -28,6 +32,18 @@ function swallowNextClick(): void {
   };
   window.addEventListener('click', swallow, { capture: true, once: true });
   setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
+}
+
+const CONTROLS = 'button:not([disabled])';
+
+/** In the row below `row`, or above it when it is the last, the control matching the one focused in `row`. */
+function neighbourControl(row: HTMLElement): HTMLElement | null {
+  const rows = [...document.querySelectorAll<HTMLElement>(`[${SWIPE_ROW_ATTRIBUTE}]`)];
+  const at = rows.indexOf(row);
+  const neighbour = rows[at + 1] ?? rows[at - 1];
+  if (!neighbour) return null;
+  const which = [...row.querySelectorAll(CONTROLS)].indexOf(document.activeElement as Element);
+  return neighbour.querySelectorAll<HTMLElement>(CONTROLS)[Math.max(which, 0)] ?? null;
 }
 
 export interface SwipeRowProps {
@@ -81,7 +97,21 @@ export function SwipeRow({ onSwiped, children, testId }: SwipeRowProps) {
   }, []);
 
   return (
-    <div ref={rowRef} className="swipe-row" {...{ [SWIPE_ROW_ATTRIBUTE]: '' }} data-swipe="none" data-testid={testId}>
+    <div
+      ref={rowRef}
+      className="swipe-row"
+      {...{ [SWIPE_ROW_ATTRIBUTE]: '' }}
+      data-swipe="none"
+      data-testid={testId}
+      onKeyDown={(event) => {
+        if (event.key !== SWIPE_AWAY_KEY || event.repeat) return;
+        event.preventDefault();
+        const next = neighbourControl(event.currentTarget);
+        onSwipedRef.current('endToStart');
+        // The row is gone with the focus: it goes on to the same control of the row below (or above).
+        requestAnimationFrame(() => next?.focus());
+      }}
+    >
       <div className="swipe-row-background swipe-row-done" aria-hidden="true">
         <IonIcon icon={checkmark} />
       </div>

@@ -134,6 +134,7 @@ export const APP_MESSAGE_KEYS = [
   'add',
   'previousmonth',
   'nextmonth',
+  'choosemonthyear',
   'passwordstrength',
   // The editing pages: the floating button's and the number stepper's names, failed saves and loads.
   'saveandclose',

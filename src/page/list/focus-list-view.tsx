@@ -4,7 +4,7 @@ import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type ClosingSpace, SPACE_CLOSE_MS, ScheduleGroupList } from '../../component/schedule-group-list';
 import { ScheduleItem } from '../../component/schedule-item';
-import { type SwipeDirection, SwipeRow } from '../../component/swipe-row';
+import { SWIPE_AWAY_KEY, type SwipeDirection, SwipeRow } from '../../component/swipe-row';
 import { modifyRoute } from '../../routes';
 import { moveScheduleToTrash, scheduleMarkDoneStatus } from '../../schedule/status-changes';
 import { useFocusList } from '../../state/focus-list';
@@ -136,6 +136,7 @@ export function FocusListView({ definition }: { definition: FocusListDefinition 
                         subtitle={subtitle}
                         onChanged={(value) => handleMarkDone(row, value)}
                         onTap={() => handleScheduleModify(row)}
+                        keyShortcuts={SWIPE_AWAY_KEY}
                       />
                     </SwipeRow>
                   );

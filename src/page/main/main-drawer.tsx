@@ -3,7 +3,7 @@
 // each time it opens and live only while it is open or animating.
 import { IonContent, IonIcon, IonMenu } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, useRef, useState } from 'react';
 import { Global } from '../../global';
 import { RouteName } from '../../routes';
 import { useSetDrawerOpen } from '../../state/drawer';
@@ -54,11 +54,12 @@ export interface MainDrawerProps {
   readonly switchFragmentCallback: (key: DrawerItemKey) => void;
 }
 
-function DrawerContents({ drawerItem, switchFragmentCallback }: MainDrawerProps) {
+function DrawerContents({ drawerItem, switchFragmentCallback, onLeave }: MainDrawerProps & { readonly onLeave: () => void }) {
   const i18n = useI18n();
   const open = useOpenRoute();
 
   const leaveFor = (route: string) => {
+    onLeave();
     void closeDrawer();
     open(route);
   };
@@ -123,9 +124,23 @@ function DrawerContents({ drawerItem, switchFragmentCallback }: MainDrawerProps)
   );
 }
 
-export function MainDrawer(props: MainDrawerProps & { readonly contentId: string }) {
+export interface MainDrawerFrameProps extends MainDrawerProps {
+  readonly contentId: string;
+  /** Gives the focus back to what opened the drawer, once it has closed over the same page. */
+  readonly restoreFocus: () => void;
+}
+
+export function MainDrawer(props: MainDrawerFrameProps) {
   const [built, setBuilt] = useState(false);
   const setDrawerOpen = useSetDrawerOpen();
+  // The toolkit drops the focus when the drawer closes: a keyboard user would start
+  // again from the top of the page. Unless the drawer led to another page, or something
+  // else (a dialog) has taken the focus meanwhile, it goes back to the opener.
+  const leaving = useRef(false);
+  const focusLost = () => {
+    const active = document.activeElement;
+    return active === null || active === document.body || active.closest('ion-menu') !== null;
+  };
   // The contents are built as the drawer starts opening and discarded once it has closed.
   // drawerIsOpen turns true once it is open: a drawer still sliding in cannot be closed
   // yet, and whoever reads the flag may want to close it.
@@ -138,12 +153,24 @@ export function MainDrawer(props: MainDrawerProps & { readonly contentId: string
       menuId={MENU_ID}
       contentId={props.contentId}
       data-testid="drawer"
-      onIonWillOpen={() => setBuilt(true)}
+      onIonWillOpen={() => {
+        leaving.current = false;
+        setBuilt(true);
+      }}
       onIonDidOpen={() => setDrawerOpen(true)}
-      onIonDidClose={discard}
+      onIonDidClose={() => {
+        discard();
+        if (!leaving.current && focusLost()) props.restoreFocus();
+      }}
     >
       <IonContent>
-        {built && <DrawerContents drawerItem={props.drawerItem} switchFragmentCallback={props.switchFragmentCallback} />}
+        {built && (
+          <DrawerContents
+            drawerItem={props.drawerItem}
+            switchFragmentCallback={props.switchFragmentCallback}
+            onLeave={() => (leaving.current = true)}
+          />
+        )}
       </IonContent>
     </IonMenu>
   );

@@ -66,6 +66,12 @@ function useDragOpensDrawer(body: React.RefObject<HTMLElement | null>): void {
   }, [body]);
 }
 
+/** Focuses an Ionic control: the native button inside its shadow root takes the focus. */
+function focusControl(control: HTMLElement | null): void {
+  const native = control?.shadowRoot?.querySelector<HTMLElement>('button');
+  (native ?? control)?.focus();
+}
+
 /** A tap, and a press held for half a second, both run `action` once. */
 function useTapAndLongPress(action: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -110,6 +116,7 @@ export function MainPage() {
   drawerItemRef.current = drawerItem;
   const content = useRef<HTMLIonContentElement>(null);
   const headerAdd = useRef<HTMLIonButtonElement>(null);
+  const menuButton = useRef<HTMLIonMenuButtonElement>(null);
   const floatAdd = useRef<HTMLIonFabButtonElement>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
 
@@ -189,10 +196,15 @@ export function MainPage() {
 
   return (
     <IonPage data-testid="main-page">
-      <MainDrawer contentId={CONTENT_ID} drawerItem={drawerItem} switchFragmentCallback={switchFragment} />
+      <MainDrawer
+        contentId={CONTENT_ID}
+        drawerItem={drawerItem}
+        switchFragmentCallback={switchFragment}
+        restoreFocus={() => focusControl(menuButton.current)}
+      />
       <div className="ion-page" id={CONTENT_ID}>
         <HeaderBar
-          leading={<IonMenuButton menu={MENU_ID} aria-label={i18n('openmenu')} data-testid="open-drawer" />}
+          leading={<IonMenuButton ref={menuButton} menu={MENU_ID} aria-label={i18n('openmenu')} data-testid="open-drawer" />}
           title={title}
           actions={
             <IonButton ref={headerAdd} aria-label={i18n('newschedule')} data-testid="header-add" onClick={add}>

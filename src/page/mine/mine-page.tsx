@@ -51,12 +51,19 @@ export function MinePage() {
           type="button"
           className="menu-list-tile-action"
           data-testid="mine-change"
-          disabled={busy}
-          onClick={() => open(RouteName.change)}
+          // Not disabled: a disabled row would drop the keyboard's focus while the logout dialog is open.
+          aria-disabled={busy || undefined}
+          onClick={() => !busy && open(RouteName.change)}
         >
           <MenuListTile title={i18n('changepassword')} arrow />
         </button>
-        <button type="button" className="menu-list-tile-action" data-testid="mine-logout" disabled={busy} onClick={handleLogout}>
+        <button
+          type="button"
+          className="menu-list-tile-action"
+          data-testid="mine-logout"
+          aria-disabled={busy || undefined}
+          onClick={handleLogout}
+        >
           <MenuListTile title={i18n('logout')} arrow />
         </button>
       </IonContent>

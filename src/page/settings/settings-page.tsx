@@ -64,8 +64,9 @@ export function SettingsPage() {
             type="button"
             className="menu-list-tile-action"
             data-testid={`settings-${row.key}`}
-            disabled={busy}
-            onClick={row.tap}
+            // Not disabled: a disabled row would drop the keyboard's focus while its dialog is open.
+            aria-disabled={busy || undefined}
+            onClick={() => !busy && row.tap()}
           >
             <MenuListTile title={i18n(row.title)} arrow />
           </button>
