@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from '../server/main';
+import { editor } from './support/editing';
 import { freshProfile, launchPhone, markFirstTodayDone, open, screenshot, todayTitles } from './support/app';
 
 let service: RunningService;
@@ -72,6 +73,25 @@ describe('offline', () => {
     await page.goto(`${service.url}/settings`);
     await page.getByTestId('settings-page').waitFor();
     expect(await policyBreaches(page)).toEqual([]);
+  });
+
+  it('opens every page after the connection is lost, even with no service worker to serve their code', async () => {
+    const context = await launchPhone(await freshProfile(), { serviceWorkers: 'block' });
+    const page = await open(context, `${service.url}/`);
+    await todayTitles(page);
+    await page.getByTestId('tour-skip').click();
+    // The pages' code comes in while the first screen is idle.
+    await page.waitForLoadState('networkidle');
+
+    await context.setOffline(true);
+    await page.getByTestId('float-add').click();
+    const add = editor(page, 'add-page');
+    await add.title.fill('Written on the train');
+    await add.save.click();
+    await expect.poll(() => todayTitles(page)).toContain('Written on the train');
+    await page.getByTestId('open-drawer').click();
+    await page.getByTestId('drawer-settings').click();
+    await page.getByTestId('settings-page').waitFor();
   });
 
   it('is installable: a manifest with its name, icons and start address, and nothing Chromium would refuse', async () => {

@@ -1,5 +1,6 @@
 // The app root: theme, translations, the toast and dialog presenters, the column the
 // app sits in on wide windows, and the routes.
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { I18nextProvider } from 'react-i18next';
@@ -18,8 +19,11 @@ import { StoreAvailabilityProvider } from './state/store-availability';
 import { translations } from './util/i18n';
 import './theme.css';
 
-// Texts reach Ionic's overlays as text, never as markup.
-setupIonicReact({ innerHTMLTemplatesEnabled: false, mode: 'md' });
+// Texts reach Ionic's overlays as text, never as markup. The page transition is Ionic's
+// own for this mode, named here so it comes with the app: left to Ionic it is fetched
+// at the first page push, which fails on a phone that lost its connection before the
+// service worker had cached it.
+setupIonicReact({ innerHTMLTemplatesEnabled: false, mode: 'md', navAnimation: mdTransitionAnimation });
 
 export interface OrvaneAppProps {
   /** Present where the store can be held by another tab (the browser). */

@@ -53,3 +53,10 @@ export function lazyPage(name: string, load: () => Promise<ComponentType>): Lazy
 export type RoutePreloader = (path: string) => Promise<void> | null;
 
 export const RoutePreloadContext = createContext<RoutePreloader>(() => null);
+
+/**
+ * Loads the code of every page, once. Called when the first list is on the screen: from
+ * then on every page opens without the network, even on a phone that went offline
+ * before its service worker had cached anything.
+ */
+export const PrefetchPagesContext = createContext<() => void>(() => undefined);

@@ -4,7 +4,7 @@
 // its code when it is first opened.
 import { IonRouterOutlet } from '@ionic/react';
 import { Route, matchPath } from 'react-router-dom';
-import { type LazyPage, type RoutePreloader, RoutePreloadContext, lazyPage } from './lazy-page';
+import { type LazyPage, PrefetchPagesContext, type RoutePreloader, RoutePreloadContext, lazyPage } from './lazy-page';
 import { MainPage } from './page/main/main-page';
 import { InitPage, StartupGate } from './page/start/init-page';
 import { MODIFY_ROUTE_PATTERN, RouteName } from './routes';
@@ -38,21 +38,35 @@ export const preloadRoute: RoutePreloader = (path) => {
   return (found ?? LAZY_PAGES[LAZY_PAGES.length - 1]!)[1].preload();
 };
 
+let prefetchAsked = false;
+
+const prefetchPages = () => {
+  if (prefetchAsked) return;
+  prefetchAsked = true;
+  // A page that fails here is tried again when it is opened.
+  const run = () => LAZY_PAGES.forEach(([, page]) => void page.preload()?.catch(() => undefined));
+  // After the first list's frame, in idle time: the pages' code never competes with it.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+};
+
 // An app opened (or reloaded) on a pushed page starts loading that page with the script.
 if (typeof window !== 'undefined') void preloadRoute(window.location.pathname)?.catch(() => undefined);
 
 export function AppRoutes() {
   return (
     <RoutePreloadContext.Provider value={preloadRoute}>
-      <StartupGate>
-        <IonRouterOutlet>
-          <Route path={RouteName.init} element={<InitPage />} />
-          <Route path={RouteName.main} element={<MainPage />} />
-          {LAZY_PAGES.map(([pattern, { Page }]) => (
-            <Route key={pattern} path={pattern} element={<Page />} />
-          ))}
-        </IonRouterOutlet>
-      </StartupGate>
+      <PrefetchPagesContext.Provider value={prefetchPages}>
+        <StartupGate>
+          <IonRouterOutlet>
+            <Route path={RouteName.init} element={<InitPage />} />
+            <Route path={RouteName.main} element={<MainPage />} />
+            {LAZY_PAGES.map(([pattern, { Page }]) => (
+              <Route key={pattern} path={pattern} element={<Page />} />
+            ))}
+          </IonRouterOutlet>
+        </StartupGate>
+      </PrefetchPagesContext.Provider>
     </RoutePreloadContext.Provider>
   );
 }

@@ -1,10 +1,11 @@
 // One focus list on the main page's body: its groups of rows, the count line, pull to
 // refresh, and the row actions (mark done or undone, move to the trash, open).
 import { IonRefresher, IonRefresherContent } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { type ClosingSpace, SPACE_CLOSE_MS, ScheduleGroupList } from '../../component/schedule-group-list';
 import { ScheduleItem } from '../../component/schedule-item';
 import { SWIPE_AWAY_KEY, type SwipeDirection, SwipeRow } from '../../component/swipe-row';
+import { PrefetchPagesContext } from '../../lazy-page';
 import { modifyRoute } from '../../routes';
 import { moveScheduleToTrash, scheduleMarkDoneStatus } from '../../schedule/status-changes';
 import { useFocusList } from '../../state/focus-list';
@@ -28,6 +29,10 @@ export function FocusListView({ definition }: { definition: FocusListDefinition 
   const openRoute = useOpenRoute();
   const { rows: groups, completedLoads, failed, load, updateRows } = useFocusList(definition.fetch);
   const [closing, setClosing] = useState<Closing>(() => definition.groups.map(() => []));
+  const prefetchPages = useContext(PrefetchPagesContext);
+  useEffect(() => {
+    if (completedLoads > 0) prefetchPages();
+  }, [completedLoads, prefetchPages]);
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
