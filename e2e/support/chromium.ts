@@ -39,6 +39,8 @@ export interface ProfileOptions {
   /** The browser's language, as a phone's system language; default "en-US". */
   readonly locale?: string;
   readonly viewport?: { readonly width: number; readonly height: number };
+  /** The phone's IANA time zone; default the machine's. */
+  readonly timezoneId?: string;
 }
 
 /** A persistent profile keeps OPFS and localStorage across reloads and restarts, as a phone would. */
@@ -49,6 +51,7 @@ export function launchProfile(profileDir: string, options: ProfileOptions = {}):
     args: FLAGS,
     viewport: options.viewport ?? PHONE_VIEWPORT,
     locale: options.locale ?? 'en-US',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
 }
 
