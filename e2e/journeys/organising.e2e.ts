@@ -78,8 +78,12 @@ describe.each(LANGUAGES)('in %s', (language) => {
     await phone.openList('inbox');
     expect(await phone.countLine()).toBe(t.count('iteminbox.times', 0));
     const captured = [words.today, words.tomorrow, words.later, words.next, words.someday, words.waiting];
-    for (const title of captured) await phone.capture(title);
-    await phone.expectTitles(captured);
+    for (const title of captured) {
+      await phone.capture(title);
+      await phone.timePasses(1_000);
+    }
+    // The latest change first.
+    expect(await phone.titles()).toEqual([...captured].reverse());
     expect(await phone.countLine()).toBe(t.count('iteminbox.times', captured.length));
 
     // Half a swipe shows what the row would do, and slides back when let go.

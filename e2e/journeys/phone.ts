@@ -63,6 +63,11 @@ export class Phone {
     await this.shownList('today');
   }
 
+  /** The phone's clock jumps on, as if the person paused: changes then carry their own second. */
+  async timePasses(ms: number): Promise<void> {
+    await this.context.clock.fastForward(ms);
+  }
+
   // The first-run tour.
 
   readonly tourPopover = () => this.page.locator('.driver-popover');
@@ -308,17 +313,18 @@ export class Phone {
   }
 
   /**
-   * With the switch set, a picture of the screen as it stands, once its animations have
-   * run to their end; notices are left out, so the pictures stay the same from run to run.
+   * With the switch set, a picture of the screen as it stands once the notices shown
+   * so far have gone and its animations have run to their end, so the pictures stay
+   * the same from run to run.
    */
   async screenshot(name: string): Promise<void> {
     if (!SCREENSHOT_DIR) return;
+    await this.page.locator('ion-toast').first().waitFor({ state: 'detached', timeout: 10_000 });
     await mkdir(SCREENSHOT_DIR, { recursive: true });
     await this.page.screenshot({
       path: join(SCREENSHOT_DIR, `${name}${this.language === 'en' ? '' : `-${this.language}`}.png`),
       animations: 'disabled',
       caret: 'hide',
-      style: 'ion-toast { display: none !important; }',
     });
   }
 

@@ -106,12 +106,18 @@ export function serviceForThisFile(): World {
   };
 }
 
-let accounts = 0;
+const PEOPLE: Record<Language, string> = { en: 'ada', zh: 'lin' };
+const accounts = new Map<Language, number>();
 
-/** A new account's address for each journey: the service counts login attempts per address. */
+/**
+ * A new account's address for each journey of the file's service (the service counts
+ * login attempts per address); the first one of a language keeps a plain name, as it
+ * shows on the login page's picture.
+ */
 export function newEmail(language: Language): string {
-  accounts += 1;
-  return `journey-${language}-${process.pid}-${accounts}@example.org`;
+  const count = (accounts.get(language) ?? 0) + 1;
+  accounts.set(language, count);
+  return `${PEOPLE[language]}${count === 1 ? '' : count}@example.org`;
 }
 
 export const PASSWORD = 'a long and quiet journey';
