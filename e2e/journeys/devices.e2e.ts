@@ -35,7 +35,10 @@ describe.each(LANGUAGES)('in %s', (language) => {
     const first = await Phone.start(world, t);
     await first.skipTour();
     // An address the service does not know yet registers it.
-    await first.logIn(email, PASSWORD);
+    await first.logIn(email, PASSWORD, async () => {
+      await expect.poll(() => first.passwordStrength()).toBe(100);
+      await first.screenshot('login');
+    });
     await first.expectTitles([]);
     // Coming back from the add page synchronises: the schedule is uploaded.
     await first.capture(words.fromFirst);

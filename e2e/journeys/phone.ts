@@ -245,7 +245,8 @@ export class Phone {
 
   // The account.
 
-  async logIn(email: string, password: string): Promise<void> {
+  /** Logs in (an address the service does not know registers); `beforeSubmit` sees the filled form. */
+  async logIn(email: string, password: string, beforeSubmit?: () => Promise<void>): Promise<void> {
     await this.openDrawer();
     await this.drawer()
       .getByRole('button', { name: this.t.of('mine'), exact: true })
@@ -254,7 +255,7 @@ export class Phone {
     await login.waitFor();
     await login.getByLabel(this.t.of('username')).fill(email);
     await login.getByLabel(this.t.of('password'), { exact: true }).fill(password);
-    await this.screenshot('login');
+    await beforeSubmit?.();
     await login.getByRole('button', { name: this.t.of('loginregister') }).click();
     await this.toast(this.t.of('loginsuccess'));
     await login.waitFor({ state: 'hidden' });
@@ -297,6 +298,11 @@ export class Phone {
     const settings = this.page.getByTestId('settings-page');
     await settings.waitFor();
     return settings.locator('.menu-list-tile-title').allInnerTexts();
+  }
+
+  /** How strong the login page's bar says the password is, in per cent. */
+  async passwordStrength(): Promise<number> {
+    return Number(await this.page.getByRole('meter', { name: this.t.of('passwordstrength') }).getAttribute('aria-valuenow'));
   }
 
   /** The header's back button, on any page above the home screen. */
