@@ -94,12 +94,8 @@ describe.each(LANGUAGES)('in %s', (language) => {
     expect(await second.logOut()).toEqual({ title: t.of('logout'), detail: t.of('confirmlogout') });
     await second.expectTitles([]);
     // The account button leads to the login page again.
-    await second.openDrawer();
-    await second.page
-      .getByTestId('drawer')
-      .getByRole('button', { name: t.of('mine'), exact: true })
-      .click();
-    await second.page.getByTestId('login-page').waitFor();
+    await second.openAccount('login-page');
+    await second.goBack('login-page');
 
     // The account still holds everything.
     await first.sync();

@@ -5,7 +5,6 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { PlainMessageKey } from '../../src/util/message-keys';
 import { freshProfile, launchPhone, open } from '../support/app';
 import { waitLeft } from '../support/editing';
 import { type ShownRow, rowsOf, waitForToast } from '../support/lists';
@@ -245,14 +244,20 @@ export class Phone {
 
   // The account.
 
-  /** Logs in (an address the service does not know registers); `beforeSubmit` sees the filled form. */
-  async logIn(email: string, password: string, beforeSubmit?: () => Promise<void>): Promise<void> {
+  /** The drawer's account button: the login page when logged out, the account page when logged in. */
+  async openAccount(expected: 'login-page' | 'mine-page'): Promise<Locator> {
     await this.openDrawer();
     await this.drawer()
       .getByRole('button', { name: this.t.of('mine'), exact: true })
       .click();
-    const login = this.page.getByTestId('login-page');
-    await login.waitFor();
+    const shown = this.page.getByTestId(expected);
+    await shown.waitFor();
+    return shown;
+  }
+
+  /** Logs in (an address the service does not know registers); `beforeSubmit` sees the filled form. */
+  async logIn(email: string, password: string, beforeSubmit?: () => Promise<void>): Promise<void> {
+    const login = await this.openAccount('login-page');
     await login.getByLabel(this.t.of('username')).fill(email);
     await login.getByLabel(this.t.of('password'), { exact: true }).fill(password);
     await beforeSubmit?.();
@@ -274,11 +279,7 @@ export class Phone {
 
   /** Logs out from the account page, confirming the question it asks. */
   async logOut(): Promise<{ title: string; detail: string }> {
-    await this.openDrawer();
-    await this.drawer()
-      .getByRole('button', { name: this.t.of('mine'), exact: true })
-      .click();
-    const mine = this.page.getByTestId('mine-page');
+    const mine = await this.openAccount('mine-page');
     await mine.getByRole('button', { name: this.t.of('logout') }).click();
     const dialog = this.page.getByTestId('default-dialog');
     const asked = { title: await dialog.locator('h2').innerText(), detail: await dialog.locator('.default-dialog-detail').innerText() };
@@ -332,11 +333,6 @@ export class Phone {
       animations: 'disabled',
       caret: 'hide',
     });
-  }
-
-  /** A text of the phone's language. */
-  text(key: PlainMessageKey): string {
-    return this.t.of(key);
   }
 }
 
