@@ -4,7 +4,7 @@
 // the phone empty. Runs in English and in Chinese, tapping the words the phone shows.
 import { describe, expect, it } from 'vitest';
 import { Phone } from './phone';
-import { LANGUAGES, MOMENTS, PASSWORD, Texts, newEmail, serviceForThisFile } from './world';
+import { LANGUAGES, PASSWORD, Texts, newEmail, serviceForThisFile } from './world';
 
 const world = serviceForThisFile();
 
@@ -30,9 +30,8 @@ describe.each(LANGUAGES)('in %s', (language) => {
   const words = WORDS[language];
 
   it('two phones of one account see each other’s changes, work done offline arrives, and logging out empties the phone', async () => {
-    world.clock.set(MOMENTS[language].instant);
     const email = newEmail(language);
-    const first = await Phone.start(world, t);
+    const first = await Phone.startJourney(world, t);
     await first.skipTour();
     // An address the service does not know yet registers it.
     await first.logIn(email, PASSWORD, async () => {

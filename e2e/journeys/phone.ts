@@ -40,6 +40,12 @@ export class Phone {
     private readonly url: string,
   ) {}
 
+  /** A journey's first phone: the service's clock goes to the language's moment, and the phone starts there. */
+  static startJourney(world: World, t: Texts): Promise<Phone> {
+    world.clock.set(MOMENTS[t.language].instant);
+    return Phone.start(world, t);
+  }
+
   /** A new phone in the language's zone, its clock at the service's, opening the app for the first time. */
   static async start(world: World, t: Texts): Promise<Phone> {
     const moment = MOMENTS[t.language];
