@@ -54,5 +54,15 @@ export default defineConfig({
   // The SQLite package finds its wasm file relative to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { outDir: 'dist', target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's components folder declares itself free of side effects in a package.json of its
+        // own, which the bundler does not read: without this every Ionic component is bundled.
+        moduleSideEffects: (id) => (/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined),
+      },
+    },
+  },
 });

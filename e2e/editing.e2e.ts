@@ -36,10 +36,15 @@ async function chooseCategory(page: Page, e: Editor, key: string): Promise<void>
   await waitGone(page, 'category-sheet');
 }
 
+/** The picker a repeat type opens once its sheet closes. */
+const PICKER_OF_TYPE: Readonly<Record<number, string>> = { 20: 'repeat-weekly-dialog', 30: 'repeat-monthly-dialog' };
+
 async function openRepeatType(page: Page, e: Editor, type: number): Promise<void> {
   await e.repeat.click();
   await page.getByTestId(`repeat-type-${type}`).click();
   await waitGone(page, 'repeat-type-sheet');
+  const picker = PICKER_OF_TYPE[type];
+  if (picker) await page.getByTestId(picker).waitFor();
 }
 
 const dialog = (page: Page) => page.getByTestId('default-dialog');

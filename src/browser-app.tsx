@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { OrvaneApp } from './app';
 import { AppConfigContext } from './app-config-context';
 import type { AppConfig } from './config';
-import { createBrowserSqliteDriver } from './platform/browser/browser-sqlite';
+import { type BrowserSqliteDriver, createBrowserSqliteDriver } from './platform/browser/browser-sqlite';
 import { fetchTranslations } from './platform/browser/fetch-translations';
 import { capacitorWebPageOpener } from './platform/capacitor/browser';
 import { capacitorDeviceId, capacitorIsConnected } from './platform/capacitor/device';
@@ -14,8 +14,15 @@ import { installWebPageOpener } from './platform/web-page-opener';
 import { initTranslations } from './util/i18n';
 import { logger } from './util/logger';
 
-export async function startBrowserApp(config: AppConfig, root: HTMLElement): Promise<void> {
+function startedDriver(): BrowserSqliteDriver {
   const sqlite = createBrowserSqliteDriver();
+  // The engine loads and compiles in its worker while the rest of the app starts.
+  sqlite.start();
+  return sqlite;
+}
+
+/** `sqlite`: the driver, started early by the caller; by default one made and started here. */
+export async function startBrowserApp(config: AppConfig, root: HTMLElement, sqlite: BrowserSqliteDriver = startedDriver()): Promise<void> {
   installPlatform({
     sqlite,
     preferences: () => Promise.resolve(capacitorPreferences),

@@ -1,41 +1,58 @@
 // The route table. Each route opens its page full screen on top of the current one;
 // the modify page is pushed with a schedule's id, and any other address says it has
-// nothing there.
+// nothing there. The home screen comes with the app's script; every other page loads
+// its code when it is first opened.
 import { IonRouterOutlet } from '@ionic/react';
-import { Route } from 'react-router-dom';
-import { AboutPage } from './page/about/about-page';
-import { AcknowledgmentPage } from './page/acknowledgment/acknowledgment-page';
-import { AddSchedulePage } from './page/add/add-schedule-page';
-import { ChangePasswordPage } from './page/change/change-password-page';
-import { FeedbackPage } from './page/feedback/feedback-page';
-import { LocaleSettingPage } from './page/locale/locale-setting-page';
-import { LoginPage } from './page/login/login-page';
+import { Route, matchPath } from 'react-router-dom';
+import { type LazyPage, type RoutePreloader, RoutePreloadContext, lazyPage } from './lazy-page';
 import { MainPage } from './page/main/main-page';
-import { MinePage } from './page/mine/mine-page';
-import { ModifySchedulePage } from './page/modify/modify-schedule-page';
-import { NotFoundPage } from './page/not-found/not-found-page';
-import { SettingsPage } from './page/settings/settings-page';
 import { InitPage, StartupGate } from './page/start/init-page';
 import { MODIFY_ROUTE_PATTERN, RouteName } from './routes';
 
+const NOT_FOUND = '*';
+
+/** The pushed pages, by route pattern; the last one answers every other path. */
+const LAZY_PAGES: readonly (readonly [string, LazyPage])[] = [
+  [RouteName.login, lazyPage('login', async () => (await import('./page/login/login-page')).LoginPage)],
+  [RouteName.add, lazyPage('add', async () => (await import('./page/add/add-schedule-page')).AddSchedulePage)],
+  [RouteName.settings, lazyPage('settings', async () => (await import('./page/settings/settings-page')).SettingsPage)],
+  [RouteName.mine, lazyPage('mine', async () => (await import('./page/mine/mine-page')).MinePage)],
+  [RouteName.change, lazyPage('change', async () => (await import('./page/change/change-password-page')).ChangePasswordPage)],
+  [
+    RouteName.acknowledgment,
+    lazyPage('acknowledgment', async () => (await import('./page/acknowledgment/acknowledgment-page')).AcknowledgmentPage),
+  ],
+  [RouteName.about, lazyPage('about', async () => (await import('./page/about/about-page')).AboutPage)],
+  [RouteName.feedback, lazyPage('feedback', async () => (await import('./page/feedback/feedback-page')).FeedbackPage)],
+  [RouteName.localesetting, lazyPage('locale', async () => (await import('./page/locale/locale-setting-page')).LocaleSettingPage)],
+  [MODIFY_ROUTE_PATTERN, lazyPage('modify', async () => (await import('./page/modify/modify-schedule-page')).ModifySchedulePage)],
+  [NOT_FOUND, lazyPage('not found', async () => (await import('./page/not-found/not-found-page')).NotFoundPage)],
+];
+
+const HOME_PATHS: readonly string[] = [RouteName.init, RouteName.main];
+
+export const preloadRoute: RoutePreloader = (path) => {
+  const pathname = path.split(/[?#]/)[0] ?? path;
+  if (HOME_PATHS.includes(pathname)) return null;
+  const found = LAZY_PAGES.find(([pattern]) => pattern !== NOT_FOUND && matchPath(pattern, pathname));
+  return (found ?? LAZY_PAGES[LAZY_PAGES.length - 1]!)[1].preload();
+};
+
+// An app opened (or reloaded) on a pushed page starts loading that page with the script.
+if (typeof window !== 'undefined') void preloadRoute(window.location.pathname)?.catch(() => undefined);
+
 export function AppRoutes() {
   return (
-    <StartupGate>
-      <IonRouterOutlet>
-        <Route path={RouteName.init} element={<InitPage />} />
-        <Route path={RouteName.login} element={<LoginPage />} />
-        <Route path={RouteName.main} element={<MainPage />} />
-        <Route path={RouteName.add} element={<AddSchedulePage />} />
-        <Route path={RouteName.settings} element={<SettingsPage />} />
-        <Route path={RouteName.mine} element={<MinePage />} />
-        <Route path={RouteName.change} element={<ChangePasswordPage />} />
-        <Route path={RouteName.acknowledgment} element={<AcknowledgmentPage />} />
-        <Route path={RouteName.about} element={<AboutPage />} />
-        <Route path={RouteName.feedback} element={<FeedbackPage />} />
-        <Route path={RouteName.localesetting} element={<LocaleSettingPage />} />
-        <Route path={MODIFY_ROUTE_PATTERN} element={<ModifySchedulePage />} />
-        <Route path="*" element={<NotFoundPage />} />
-      </IonRouterOutlet>
-    </StartupGate>
+    <RoutePreloadContext.Provider value={preloadRoute}>
+      <StartupGate>
+        <IonRouterOutlet>
+          <Route path={RouteName.init} element={<InitPage />} />
+          <Route path={RouteName.main} element={<MainPage />} />
+          {LAZY_PAGES.map(([pattern, { Page }]) => (
+            <Route key={pattern} path={pattern} element={<Page />} />
+          ))}
+        </IonRouterOutlet>
+      </StartupGate>
+    </RoutePreloadContext.Provider>
   );
 }

@@ -78,6 +78,14 @@ export class DatabaseHelper {
     });
   }
 
+  /**
+   * Starts opening the store without waiting for it, so the first query finds it open. A
+   * failure is left to that query, which opens it again and meets the failure itself.
+   */
+  openAhead(): void {
+    this.db.catch(() => undefined);
+  }
+
   async close(): Promise<void> {
     const db = await this.db;
     DatabaseHelper.connection = null;

@@ -51,6 +51,11 @@ export class LibData {
     return this.values.userToken;
   }
 
+  /** A user is logged in: the tokens of a login are held. */
+  get hasLogin(): boolean {
+    return !!this.values.userToken && !!this.values.userOpenId;
+  }
+
   async init(): Promise<void> {
     const store = await this.preferences();
     const loaded = { ...this.values };

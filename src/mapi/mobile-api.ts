@@ -3,11 +3,10 @@
 // every failure to the error handler, whose result becomes the caller's result.
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import type forge from 'node-forge';
-import { v1 as uuidv1 } from 'uuid';
-import { currentPlatform } from '../platform/platform';
 import { presentEpochMillis } from '../util/clock';
 import { type CommandDefine, Command, CREDENTIAL_RESPONSES, commandMapping } from './command';
 import { parsePublicKey, randomNonce, utf8Text } from './crypto';
+import { loadClientIdentity } from './client-identity';
 import { LibData } from './data';
 import { type Page, type RequestContext, type RequestWrapper, ResponseWrapper, requestContext, requestJson } from './envelope';
 import {
@@ -86,7 +85,6 @@ declare module 'axios' {
 type RequestStep = (attempt: Attempt, config: InternalAxiosRequestConfig) => void | Promise<void>;
 type ResponseStep = (attempt: Attempt, response: AxiosResponse, envelope: ResponseWrapper) => void | Promise<void>;
 
-const UNUSABLE_DEVICE_IDS = new Set(['', '9774d56d682e549c']);
 const LOGGED_HEADERS_HIDDEN = new Set([SESSION_TOKEN_HEADER.toLowerCase(), USER_OPEN_ID_HEADER.toLowerCase()]);
 
 function attemptOf(config: InternalAxiosRequestConfig): Attempt {
@@ -138,18 +136,12 @@ export class MobileApi {
     this.sessionClient = this.client(options, [this.accessTokenStep, ...encodeSteps], responseSteps, false);
   }
 
-  async init(): Promise<void> {
-    await this.data.init();
-    if (this.data.clientId) return;
-    const deviceId = await currentPlatform().deviceId();
-    const usable = deviceId !== null && !UNUSABLE_DEVICE_IDS.has(deviceId) && !deviceId.includes('*');
-    const clientId = usable ? deviceId : uuidv1();
-    mapiLogger.info(`Generate new clientId: ${clientId}`);
-    await this.data.saveClientId(clientId);
+  init(): Promise<void> {
+    return loadClientIdentity(this.data);
   }
 
   isLogin(): boolean {
-    return !!this.data.userToken && !!this.data.userOpenId;
+    return this.data.hasLogin;
   }
 
   async logout(callback?: () => void): Promise<void> {

@@ -1,10 +1,6 @@
-// The two-step tour of the first start: the header's add button, then the floating one.
-// The shade is black at 0.8, the ring leaves 5 around the target, a skip label sits at
-// the bottom left, and a tap on the focused target moves on. However the tour ends,
-// `onEnd` runs once.
-import { driver } from 'driver.js';
-import 'driver.js/dist/driver.css';
-import './first-run-tour.css';
+// The two-step tour of the first start. Its library is loaded when a tour is shown: on
+// every later start nobody needs it, so the home screen does not wait for it.
+import { logger } from '../../util/logger';
 
 export interface TourTarget {
   readonly identify: string;
@@ -19,68 +15,21 @@ export interface TourHandle {
   cancel(): void;
 }
 
-// driver.js writes titles as markup: our texts go in escaped, so they read as written.
-const asText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
+/** Shows the tour once its code is loaded, unless it was cancelled first; however it ends, `onEnd` runs once. */
 export function showTour(targets: readonly TourTarget[], skipLabel: string, onEnd: () => void): TourHandle {
-  let ended = false;
-  const skip = document.createElement('button');
-  skip.type = 'button';
-  skip.className = 'orvane-tour-skip';
-  skip.dataset['testid'] = 'tour-skip';
-  // A label of ours, set as text.
-  skip.textContent = skipLabel;
-
-  // The end is ours to call: driver.js leaves out its own end callback when the tour
-  // ends while the shade is still moving between targets.
-  const finish = (run: boolean) => {
-    if (ended) return;
-    ended = true;
-    skip.remove();
-    if (run) onEnd();
-  };
-
-  const tour = driver({
-    steps: targets.map((target) => ({
-      element: target.element,
-      popover: {
-        title: asText(target.title),
-        ...(target.description === undefined ? {} : { description: asText(target.description) }),
-        side: target.side,
-        align: target.side === 'top' ? 'end' : 'start',
-        popoverClass: `orvane-tour-popover orvane-tour-${target.identify}`,
-      },
-    })),
-    overlayColor: '#000',
-    overlayOpacity: 0.8,
-    stagePadding: 5,
-    stageRadius: 5,
-    showButtons: [],
-    overlayClickBehavior: 'none',
-    allowKeyboardControl: false,
-    // A tap on the focused target only moves the tour on; the target's own action stays asleep.
-    onInteraction: (_element, _step, { region }) => {
-      if (region !== 'element') return;
-      if (tour.isLastStep()) {
-        finish(true);
-        tour.destroy();
-      } else {
-        tour.moveNext();
-      }
-      return false;
+  let cancelled = false;
+  let shown: TourHandle | null = null;
+  import('./first-run-tour-driver').then(
+    ({ driveTour }) => {
+      if (!cancelled) shown = driveTour(targets, skipLabel, onEnd);
     },
-    onDestroyed: () => finish(true),
-  });
-  skip.addEventListener('click', () => {
-    finish(true);
-    tour.destroy();
-  });
-  document.body.appendChild(skip);
-  tour.drive();
+    // The first run stays marked, so the next start offers the tour again.
+    (error: unknown) => logger.error('the first-run tour could not be loaded', error),
+  );
   return {
     cancel() {
-      finish(false);
-      tour.destroy();
+      cancelled = true;
+      shown?.cancel();
     },
   };
 }

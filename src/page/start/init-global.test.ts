@@ -24,7 +24,8 @@ const WITH_SERVICE: AppConfig = {
   appSecret: '3F0A9C2E-7B14-4D6A-9E58-C1B2A3D4E5F6',
   publicKey: TEST_PUBLIC_KEY,
 };
-const noHandler = (failure: unknown) => (failure instanceof ResponseWrapper ? failure : ResponseWrapper.failure(String(failure)));
+const noHandler = async () => (failure: unknown) =>
+  failure instanceof ResponseWrapper ? failure : ResponseWrapper.failure(String(failure));
 
 let device: TestDevice;
 beforeEach(async () => {

@@ -1,19 +1,28 @@
 // The start-up sequence: the stored preferences into Global, the texts of the chosen
 // language, then the command-service client (a build without a service has none).
-// The store is not opened here; the home screen's first query opens it.
-import type { AppConfig } from '../../config';
+// The client's own code, and the error handler that goes with it, load with the first
+// command: the home screen does not wait for them. The store starts opening once the
+// preferences are in (a new store's content depends on the first-run flag), while the
+// rest runs; the home screen's first query waits for it and meets any failure.
+import { type AppConfig, hasService } from '../../config';
 import { Global } from '../../global';
-import { mobileApiForBuild } from '../../mapi/client-for-build';
+import { startDeferredClient } from '../../mapi/deferred-client';
 import type { ErrorHandler } from '../../mapi/mobile-api';
 import { switchLanguage } from '../../util/i18n';
 
-export async function initGlobal(config: AppConfig, errorHandler: ErrorHandler): Promise<void> {
+export type ErrorHandlerLoader = () => Promise<ErrorHandler>;
+
+export async function initGlobal(config: AppConfig, loadErrorHandler: ErrorHandlerLoader): Promise<void> {
   await Global.init();
+  Global.databaseHelper.openAhead();
   // Before the first frame of the home screen, so a stored choice shows from the start.
   await switchLanguage(Global.locale.language);
-  const mapi = mobileApiForBuild(config, errorHandler);
-  if (mapi) {
+  if (!hasService(config)) return;
+  Global.mapi = await startDeferredClient(async () => {
+    const [{ mobileApiForBuild }, errorHandler] = await Promise.all([import('../../mapi/client-for-build'), loadErrorHandler()]);
+    const mapi = mobileApiForBuild(config, errorHandler);
+    if (!mapi) throw new Error('the build has a service but no client for it');
     await mapi.init();
-    Global.mapi = mapi;
-  }
+    return mapi;
+  });
 }

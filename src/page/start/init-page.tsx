@@ -18,7 +18,6 @@ import { logger } from '../../util/logger';
 import { MainPage } from '../main/main-page';
 import { createBackButtonGuard } from './back-button-guard';
 import { initGlobal } from './init-global';
-import { createStartupErrorHandler } from './startup-error-handler';
 
 type StartState = { readonly kind: 'running' } | { readonly kind: 'ready' } | { readonly kind: 'failed'; readonly message: string };
 
@@ -71,13 +70,15 @@ export function StartupGate({ children }: { readonly children: ReactNode }) {
 
   const start = useCallback(() => {
     setState({ kind: 'running' });
-    const errorHandler = createStartupErrorHandler({
-      navigator: appNavigator.current,
-      closeDrawer: async () => {
-        await menuController.close();
-      },
-    });
-    initGlobal(config, errorHandler).then(
+    // The handler comes with the command client, when a first command needs them.
+    const loadErrorHandler = async () =>
+      (await import('./startup-error-handler')).createStartupErrorHandler({
+        navigator: appNavigator.current,
+        closeDrawer: async () => {
+          await menuController.close();
+        },
+      });
+    initGlobal(config, loadErrorHandler).then(
       () => setState({ kind: 'ready' }),
       (error: unknown) => {
         logger.error('the app could not start', error);

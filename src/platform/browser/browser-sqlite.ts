@@ -1,8 +1,9 @@
-// The browser's SqliteDriver: a thin promise layer over the SQLite worker. The
-// worker starts once this tab holds the store lock; until then operations wait in line.
+// The browser's SqliteDriver: a thin promise layer over the SQLite worker. The worker
+// loads the engine at once and takes the pool once this tab holds the store lock; until
+// then operations wait in line.
 import type { ExecuteResult, SqlRow, SqlStatement, SqlValue, SqliteConnection, SqliteDriver } from '../sqlite';
 import { Observable } from '../../util/observable';
-import { SqliteError, type WorkerMessage, type WorkerRequest, type WorkerResults } from './protocol';
+import { type HoldMessage, SqliteError, type WorkerMessage, type WorkerRequest, type WorkerResults } from './protocol';
 import type { StoreAvailability, StoreState } from '../store-availability';
 import { acquireStoreLock } from './store-lock';
 
@@ -10,6 +11,12 @@ export { SqliteError } from './protocol';
 
 export interface BrowserSqliteDriver extends SqliteDriver {
   readonly storeAvailability: StoreAvailability;
+  /**
+   * Takes the store lock and starts the worker now, not at the first operation: loading
+   * and compiling the engine then overlaps the app's own start. A failure shows in the
+   * availability and in every operation, as it would at the first one.
+   */
+  start(): void;
 }
 
 export interface BrowserSqliteOptions {
@@ -44,10 +51,11 @@ export function createBrowserSqliteDriver(options: BrowserSqliteOptions = {}): B
     return failure;
   };
 
-  const launch = (): Promise<Worker> =>
-    new Promise((resolve, reject) => {
-      setState({ kind: 'starting' });
-      const w = createWorker();
+  /** The worker, with its replies followed from the start; resolves once it has taken the pool. */
+  const launch = (): { readonly worker: Worker; readonly ready: Promise<Worker> } => {
+    setState({ kind: 'starting' });
+    const w = createWorker();
+    const ready = new Promise<Worker>((resolve, reject) => {
       w.onmessage = (event: MessageEvent<WorkerMessage>) => {
         const message = event.data;
         if (message.kind === 'ready') {
@@ -71,13 +79,32 @@ export function createBrowserSqliteDriver(options: BrowserSqliteOptions = {}): B
       };
       w.onmessageerror = () => reject(fail('a reply from the SQLite worker could not be read'));
     });
+    // A failure before the lock is held is kept in `failure`; the first operation meets it.
+    ready.catch(() => undefined);
+    return { worker: w, ready };
+  };
+
+  const started = () => {
+    if (worker) return worker;
+    // The engine loads while the lock is asked for; only the pool waits for it.
+    const { worker: w, ready } = launch();
+    worker = acquireStoreLock(lockName, () => setState({ kind: 'held-elsewhere' })).then(
+      () => {
+        if (availability.value.kind === 'held-elsewhere') setState({ kind: 'starting' });
+        w.postMessage({ kind: 'hold' } satisfies HoldMessage);
+        return ready;
+      },
+      (error: unknown) => {
+        w.terminate();
+        throw fail(`the store lock could not be taken: ${String(error)}`);
+      },
+    );
+    return worker;
+  };
 
   const call: Call = async (request) => {
     if (failure) throw failure;
-    worker ??= acquireStoreLock(lockName, () => setState({ kind: 'held-elsewhere' })).then(launch, (error: unknown) => {
-      throw fail(`the store lock could not be taken: ${String(error)}`);
-    });
-    const w = await worker;
+    const w = await started();
     if (failure) throw failure;
     return new Promise((resolve, reject) => {
       const id = nextId++;
@@ -94,6 +121,9 @@ export function createBrowserSqliteDriver(options: BrowserSqliteOptions = {}): B
 
   return {
     storeAvailability: availability,
+    start() {
+      if (!failure) started().catch(() => undefined);
+    },
     databaseDirectory: () => Promise.resolve('/'),
     async open(path) {
       const connection = new BrowserConnection(call, await call({ kind: 'open', path }), path, connections);

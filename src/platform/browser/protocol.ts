@@ -10,6 +10,11 @@ export type WorkerRequest =
   | { readonly id: number; readonly kind: 'close'; readonly connection: number }
   | { readonly id: number; readonly kind: 'delete'; readonly path: string };
 
+/** The page holds the store lock: the worker may take the pool. Until then it only loads the engine. */
+export interface HoldMessage {
+  readonly kind: 'hold';
+}
+
 export interface WorkerResults {
   open: number;
   query: SqlRow[];

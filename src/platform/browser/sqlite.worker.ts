@@ -2,7 +2,7 @@
 // at a time, in the order the adapter sent them.
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ExecuteResult, SqlRow, SqlStatement, SqlValue } from '../sqlite';
-import type { WireError, WorkerMessage, WorkerRequest, WorkerResults } from './protocol';
+import type { HoldMessage, WireError, WorkerMessage, WorkerRequest, WorkerResults } from './protocol';
 
 /** Prepared statements kept per connection: the app repeats a small set of queries. */
 const STATEMENT_CACHE_SIZE = 64;
@@ -285,19 +285,26 @@ async function serve(request: WorkerRequest): Promise<void> {
   }
 }
 
-self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => enqueue(event.data));
+self.addEventListener('message', (event: MessageEvent<WorkerRequest | HoldMessage>) => {
+  const message = event.data;
+  if (message.kind === 'hold') queue = queue.then(takePool);
+  else enqueue(message);
+});
 
 self.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
   die(`the SQLite worker failed: ${describe(event.reason)}`);
 });
 
-async function start(): Promise<void> {
+async function loadEngine(): Promise<void> {
   try {
     sqlite3 = await sqlite3InitModule();
   } catch (error) {
     die(`the SQLite engine could not load: ${describe(error)}`);
-    return;
   }
+}
+
+async function takePool(): Promise<void> {
+  if (dead) return;
   try {
     pool = await installPool();
   } catch (error) {
@@ -307,5 +314,5 @@ async function start(): Promise<void> {
   post({ kind: 'ready' });
 }
 
-// Requests that arrive while the engine loads wait behind the start.
-queue = start();
+// The engine loads at once; the pool is taken once the page holds the lock, and requests wait behind both.
+queue = loadEngine();
