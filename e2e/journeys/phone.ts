@@ -307,9 +307,11 @@ export class Phone {
     return settings.locator('.menu-list-tile-title').allInnerTexts();
   }
 
-  /** How strong the login page's bar says the password is, in per cent. */
+  /** How strong the login page's bar says the password is, in per cent, once the bar has stopped growing. */
   async passwordStrength(): Promise<number> {
-    return Number(await this.page.getByRole('meter', { name: this.t.of('passwordstrength') }).getAttribute('aria-valuenow'));
+    const bar = this.page.getByRole('meter', { name: this.t.of('passwordstrength') });
+    await expect.poll(() => bar.evaluate((element) => element.getAnimations().length)).toBe(0);
+    return Number(await bar.getAttribute('aria-valuenow'));
   }
 
   /** The header's back button, on any page above the home screen. */
