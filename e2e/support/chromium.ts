@@ -41,6 +41,8 @@ export interface ProfileOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** "block" keeps service workers out, as on a first visit before one is installed. */
   readonly serviceWorkers?: 'allow' | 'block';
+  /** The phone's IANA time zone; default the machine's. */
+  readonly timezoneId?: string;
 }
 
 /** A persistent profile keeps OPFS and localStorage across reloads and restarts, as a phone would. */
@@ -52,6 +54,7 @@ export function launchProfile(profileDir: string, options: ProfileOptions = {}):
     viewport: options.viewport ?? PHONE_VIEWPORT,
     locale: options.locale ?? 'en-US',
     serviceWorkers: options.serviceWorkers ?? 'allow',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
 }
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { type ClientConfig, prepareService, readSettings } from '../../server/config';
-import { type RunningService, startService } from '../../server/main';
+import { type RunningService, type StartOptions, startService } from '../../server/main';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -57,12 +57,16 @@ export async function buildAppForService(env: Readonly<Record<string, string>>, 
   return clientConfig;
 }
 
-export async function startServiceWithApp(extraEnv: Readonly<Record<string, string>> = {}): Promise<ServiceWithApp> {
+/** `options` go to the service's start as they are (its clock, for one). */
+export async function startServiceWithApp(
+  extraEnv: Readonly<Record<string, string>> = {},
+  options: Pick<StartOptions, 'now'> = {},
+): Promise<ServiceWithApp> {
   const root = await mkdtemp(join(tmpdir(), 'orvane-e2e-service-'));
   const env = { PORT: String(await freePort()), HOST: '127.0.0.1', ORVANE_DATA_DIR: join(root, 'data'), ...extraEnv };
   const appDir = join(root, 'app');
   await buildAppForService(env, root, appDir);
-  const service = await startService({ env, cwd: root, appDir, log: false });
+  const service = await startService({ ...options, env, cwd: root, appDir, log: false });
   return {
     service,
     async close() {
