@@ -11,6 +11,7 @@ import { capacitorDeviceId, capacitorIsConnected } from './platform/capacitor/de
 import { capacitorPreferences } from './platform/capacitor/preferences';
 import { installPlatform } from './platform/platform';
 import { installWebPageOpener } from './platform/web-page-opener';
+import { readPreferencesAhead } from './page/start/init-global';
 import { initTranslations } from './util/i18n';
 import { logger } from './util/logger';
 
@@ -31,6 +32,7 @@ export async function startBrowserApp(config: AppConfig, root: HTMLElement, sqli
     isConnected: capacitorIsConnected,
   });
   installWebPageOpener(capacitorWebPageOpener);
+  readPreferencesAhead();
   // The device's locale stays as reported; a language without a file reads the English texts.
   await initTranslations(fetchTranslations, navigator.language).catch((error: unknown) =>
     logger.error('the translations could not be loaded', error),

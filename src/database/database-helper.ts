@@ -5,9 +5,9 @@ import { currentPlatform } from '../platform/platform';
 import type { SqlStatement, SqliteConnection, SqlValue } from '../platform/sqlite';
 import { type DateTime, formatDatetime, nowInternal, storedDayStart } from '../util/datetime';
 import { presentLocal } from '../util/clock';
-import { FOCUS_LIST_QUERIES, type FocusListQuery, dateBounds, focusListSql } from './focus-list-queries';
+import { FOCUS_LIST_QUERIES, type FocusListName, type FocusListQuery, dateBounds, focusListSql } from './focus-list-queries';
 import { openDatabase, schemaVersionStatement } from './open-database';
-import { SchedulePO } from './schedule-po';
+import { type ScheduleColumn, SchedulePO } from './schedule-po';
 import { insertScheduleStatement, updateScheduleStatement } from './schedule-statements';
 import {
   CREATE_FOCUS_LIST_INDEX,
@@ -166,8 +166,17 @@ export class DatabaseHelper {
   queryDoneList = () => this.focusList(FOCUS_LIST_QUERIES.queryDoneList);
   queryAllTrashList = () => this.focusList(FOCUS_LIST_QUERIES.queryAllTrashList);
 
-  private focusList(query: FocusListQuery): Promise<SchedulePO[]> {
-    return this.selectSql(focusListSql(query), query.args(dateBounds()));
+  /**
+   * A focus list's records with only `columns` read and every other field none: a list
+   * shows a few fields of each row, and a long one would otherwise read, hand over and
+   * parse every column of every row at each load (the start-up's first list included).
+   */
+  queryFocusListColumns(name: FocusListName, columns: readonly ScheduleColumn[]): Promise<SchedulePO[]> {
+    return this.focusList(FOCUS_LIST_QUERIES[name], columns);
+  }
+
+  private focusList(query: FocusListQuery, columns?: readonly ScheduleColumn[]): Promise<SchedulePO[]> {
+    return this.selectSql(focusListSql(query, columns), query.args(dateBounds()));
   }
 
   private select(where: string, args: readonly SqlValue[]): Promise<SchedulePO[]> {

@@ -6,6 +6,7 @@ import { presentLocal } from '../util/clock';
 import { type DateTime, formatDatetime } from '../util/datetime';
 import { dayBounds } from '../util/day-bounds';
 import type { SqlValue } from '../platform/sqlite';
+import type { ScheduleColumn } from './schedule-po';
 import { DeleteStatus, DoneStatus, RepeatType, ScheduledStatus } from './status';
 
 /** The stored texts of the day openings the dated lists are bounded by. */
@@ -84,6 +85,7 @@ export const FOCUS_LIST_QUERIES = {
 
 export type FocusListName = keyof typeof FOCUS_LIST_QUERIES;
 
-export function focusListSql(query: FocusListQuery): string {
-  return `SELECT * FROM schedule WHERE ${query.where} ORDER BY ${query.orderBy}`;
+/** Every column, or only `columns`. */
+export function focusListSql(query: FocusListQuery, columns?: readonly ScheduleColumn[]): string {
+  return `SELECT ${columns ? columns.join(', ') : '*'} FROM schedule WHERE ${query.where} ORDER BY ${query.orderBy}`;
 }

@@ -27,6 +27,9 @@ const COLUMNS = [
   ['updatedTime', 'updated_time', 'datetime'],
 ] as const satisfies readonly (readonly [keyof SchedulePO, string, ColumnKind])[];
 
+/** The name of a column of the table "schedule". */
+export type ScheduleColumn = '_id' | (typeof COLUMNS)[number][1];
+
 export type ScheduleMap = Record<string, string | number | null>;
 
 export class SchedulePO {

@@ -3,7 +3,7 @@
 // is replaced.
 import { type ScheduleGroupListItemModel, scheduleGroupListItemModel, scheduleItemModel } from '../component/schedule-row-models';
 import type { FocusListName } from '../database/focus-list-queries';
-import type { SchedulePO } from '../database/schedule-po';
+import type { ScheduleColumn, SchedulePO } from '../database/schedule-po';
 import { Global } from '../global';
 
 /** Which fields a group's rows carry: the three of a plain row, the dated ones, or all six. */
@@ -18,12 +18,24 @@ export interface GroupQuery {
 export type FocusListRow = ScheduleGroupListItemModel;
 export type FocusListGroups = readonly (readonly FocusListRow[])[];
 
-function rowOf(schedule: SchedulePO, fields: RowFields): FocusListRow {
+/** The columns the row models of each kind read: the rest of a record is never loaded for a list. */
+const ROW_COLUMNS: Readonly<Record<RowFields, readonly ScheduleColumn[]>> = {
+  item: ['unique_id', 'title', 'done_status'],
+  dated: ['unique_id', 'title', 'done_status', 'scheduled_date'],
+  all: ['unique_id', 'title', 'done_status', 'scheduled_date', 'repeat_type', 'repeat_rule'],
+};
+
+/** A record's row for a group of `fields`; it reads only the columns of `ROW_COLUMNS[fields]`. */
+export function rowOf(schedule: SchedulePO, fields: RowFields): FocusListRow {
   if (fields === 'item') return { ...scheduleItemModel(schedule), scheduledDate: null, repeatType: null, repeatRule: null };
   return scheduleGroupListItemModel(schedule, fields);
 }
 
 export function fetchFocusListGroups(groups: readonly GroupQuery[]): Promise<FocusListGroups> {
   const helper = Global.databaseHelper;
-  return Promise.all(groups.map(async ({ query, fields }) => (await helper[query]()).map((schedule) => rowOf(schedule, fields))));
+  return Promise.all(
+    groups.map(async ({ query, fields }) =>
+      (await helper.queryFocusListColumns(query, ROW_COLUMNS[fields])).map((schedule) => rowOf(schedule, fields)),
+    ),
+  );
 }

@@ -11,7 +11,7 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { type TestDevice, freshTestDevice } from '../../platform/node/testing';
 import { fileTranslations } from '../../platform/node/file-translations';
 import { initTranslations, resetTranslationsForTesting, translations } from '../../util/i18n';
-import { initGlobal } from './init-global';
+import { initGlobal, readPreferencesAhead } from './init-global';
 
 /** The shared test key of the protocol vectors: any well-formed public key serves here. */
 const TEST_PUBLIC_KEY = (
@@ -76,12 +76,34 @@ describe('initGlobal', () => {
     expect(LibData.shared.clientId !== null).toBe(hasClient);
   });
 
-  it('fails with the preference store, and runs through when tried again', async () => {
+  it.each([
+    ['read when it runs', false],
+    ['read ahead, before the first frame', true],
+  ])('fails with the preference store %s, and reads again when tried again', async (_case, ahead) => {
     await failingReads(1);
+    if (ahead) readPreferencesAhead();
     await expect(initGlobal(WITH_SERVICE, noHandler)).rejects.toThrow('the preference store is not readable');
     expect(Global.mapi).toBeNull();
     await initGlobal(WITH_SERVICE, noHandler);
     expect(Global.mapi).not.toBeNull();
     expect(Global.isFirstRun()).toBe(true);
+  });
+
+  it('takes over the preferences read ahead instead of reading them again, and opens the store with them', async () => {
+    const store = await currentPlatform().preferences();
+    const reads: string[] = [];
+    const counted: PreferenceStore = {
+      getString: (key) => (reads.push(key), store.getString(key)),
+      getBool: (key) => store.getBool(key),
+      setString: (key, value) => store.setString(key, value),
+      setBool: (key, value) => store.setBool(key, value),
+      remove: (key) => store.remove(key),
+    };
+    installPlatform({ ...currentPlatform(), preferences: async () => counted });
+    readPreferencesAhead();
+    await initGlobal(WITHOUT_SERVICE, noHandler);
+    expect(reads.filter((key) => key === PreferenceKey.loginUsername)).toHaveLength(1);
+    // A first run's store: the samples are there.
+    expect(await Global.databaseHelper.queryTodayList()).toHaveLength(6);
   });
 });

@@ -12,9 +12,28 @@ import { switchLanguage } from '../../util/i18n';
 
 export type ErrorHandlerLoader = () => Promise<ErrorHandler>;
 
-export async function initGlobal(config: AppConfig, loadErrorHandler: ErrorHandlerLoader): Promise<void> {
+let readAhead: Promise<void> | null = null;
+
+async function readPreferencesThenOpenStore(): Promise<void> {
   await Global.init();
   Global.databaseHelper.openAhead();
+}
+
+/**
+ * Starts the sequence's first step before the app's first frame, beside the loading of
+ * the texts: the store then opens while the first screens render, not after them (each
+ * of its steps waits for the page's thread, which a render keeps busy). The next
+ * initGlobal takes this read over, its failure included; a run after that reads again.
+ */
+export function readPreferencesAhead(): void {
+  readAhead ??= readPreferencesThenOpenStore();
+  readAhead.catch(() => undefined);
+}
+
+export async function initGlobal(config: AppConfig, loadErrorHandler: ErrorHandlerLoader): Promise<void> {
+  const ahead = readAhead;
+  readAhead = null;
+  await (ahead ?? readPreferencesThenOpenStore());
   // Before the first frame of the home screen, so a stored choice shows from the start.
   await switchLanguage(Global.locale.language);
   if (!hasService(config)) return;
