@@ -157,6 +157,51 @@ describe('batch', () => {
   });
 });
 
+describe('openAtVersion', () => {
+  it.each([
+    [
+      'runs the statements on a file at the version',
+      2,
+      ['CREATE TABLE added (x)', 'INSERT INTO added VALUES (1)'],
+      null,
+      ['added', 'kept'],
+    ],
+    ['leaves a file at another version untouched', 3, ['CREATE TABLE added (x)'], null, ['kept']],
+    [
+      'applies nothing of a failing statement and rejects with SQLite’s message',
+      2,
+      ['CREATE TABLE added (x)', 'INSERT INTO missing VALUES (1)'],
+      /no such table: missing/,
+      ['kept'],
+    ],
+  ])('%s', async (_case, version, statements, failure, tables) => {
+    const result = await page.evaluate(
+      async ({ version, statements }) => {
+        const { store } = window as unknown as TestWindow;
+        await store.deleteDatabase('/versioned.db');
+        const made = await store.open('/versioned.db');
+        await made.execute('CREATE TABLE kept (x); PRAGMA user_version = 2;');
+        await made.close();
+        const opened = await store.openAtVersion('/versioned.db', { version, statements: statements.map((sql) => ({ sql })) }).then(
+          async ({ connection, version: found }) => {
+            await connection.close();
+            return { found, error: null };
+          },
+          (error: Error) => ({ found: null, error: error.message }),
+        );
+        const db = await store.open('/versioned.db');
+        const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+        await db.close();
+        return { ...opened, tables: rows.map((row) => row['name']) };
+      },
+      { version, statements },
+    );
+    if (failure) expect(result.error).toMatch(failure);
+    else expect(result).toMatchObject({ found: 2, error: null });
+    expect(result.tables).toEqual(tables);
+  });
+});
+
 describe('deleteDatabase', () => {
   it('closes the file’s connections and removes it; a missing file is no error', async () => {
     const result = await page.evaluate(async () => {

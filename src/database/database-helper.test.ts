@@ -119,8 +119,8 @@ describe('creating a new file', () => {
 
   it('opens the file once for concurrent first uses', async () => {
     const driver = currentPlatform().sqlite;
-    const open = vi.fn(driver.open);
-    installPlatform({ ...currentPlatform(), sqlite: { ...driver, open } });
+    const openAtVersion = vi.fn(driver.openAtVersion);
+    installPlatform({ ...currentPlatform(), sqlite: { ...driver, openAtVersion } });
     const connections = await Promise.all([
       helper().db,
       helper().db,
@@ -128,7 +128,7 @@ describe('creating a new file', () => {
         .queryTodayList()
         .then(() => helper().db),
     ]);
-    expect(open).toHaveBeenCalledTimes(1);
+    expect(openAtVersion).toHaveBeenCalledTimes(1);
     expect(new Set(connections).size).toBe(1);
   });
 });

@@ -200,14 +200,10 @@ export class DatabaseHelper {
       version: DatabaseHelper.dbVersion,
       onCreate: (db, version) => this.onCreate(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this.onUpgrade(db, oldVersion, newVersion),
-      onOpen: (db, version) => this.onOpen(db, version),
+      // Not a schema step: the index is the store's own, and a file that lacks it (made by
+      // an earlier release) gets it here, without a new schema version.
+      openStatements: DatabaseHelper.dbVersion === SCHEMA_VERSION ? [{ sql: CREATE_FOCUS_LIST_INDEX }] : [],
     });
-  }
-
-  // Not a schema step: the index is the store's own, and a file that lacks it (made by
-  // an earlier release) gets it here, without a new schema version.
-  private async onOpen(db: SqliteConnection, version: number): Promise<void> {
-    if (version === SCHEMA_VERSION) await db.execute(CREATE_FOCUS_LIST_INDEX);
   }
 
   // One batch: a new file is either complete, samples and version included, or not created at all.

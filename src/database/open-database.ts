@@ -1,6 +1,6 @@
 // Opening a database file with a schema version, kept in SQLite's own
 // "PRAGMA user_version" so the version and the schema change in one transaction.
-import type { SqlStatement, SqliteConnection, SqliteDriver } from '../platform/sqlite';
+import { SCHEMA_VERSION_QUERY, type SqlStatement, type SqliteConnection, type SqliteDriver, schemaVersionOf } from '../platform/sqlite';
 
 export interface OpenOptions {
   readonly version: number;
@@ -8,8 +8,8 @@ export interface OpenOptions {
   readonly onCreate: (db: SqliteConnection, version: number) => Promise<void>;
   /** Brings an older file up to `newVersion`. */
   readonly onUpgrade: (db: SqliteConnection, oldVersion: number, newVersion: number) => Promise<void>;
-  /** Runs on every open, once the file is at `version`. */
-  readonly onOpen?: (db: SqliteConnection, version: number) => Promise<void>;
+  /** Run on every open, in one transaction, once the file is at `version`. */
+  readonly openStatements?: readonly SqlStatement[];
 }
 
 export class NewerSchemaError extends Error {
@@ -31,25 +31,23 @@ export function schemaVersionStatement(version: number): SqlStatement {
   return { sql: `PRAGMA user_version = ${version}` };
 }
 
-async function schemaVersion(db: SqliteConnection): Promise<number> {
-  const rows = await db.query('PRAGMA user_version');
-  return Number(rows[0]?.['user_version'] ?? 0);
-}
+const schemaVersion = async (db: SqliteConnection): Promise<number> => schemaVersionOf(await db.query(SCHEMA_VERSION_QUERY));
 
 export async function openDatabase(driver: SqliteDriver, path: string, options: OpenOptions): Promise<SqliteConnection> {
-  const db = await driver.open(path);
+  const statements = options.openStatements ?? [];
+  // A file at the version, the usual case, is opened and checked in one step of the driver.
+  const { connection: db, version: fileVersion } = await driver.openAtVersion(path, { version: options.version, statements });
   try {
-    const fileVersion = await schemaVersion(db);
     if (fileVersion > options.version) throw new NewerSchemaError(path, fileVersion, options.version);
     // Only a file this app may write gets its journal changed.
     await db.useWriteAheadLog?.();
+    if (fileVersion === options.version) return db;
     if (fileVersion === 0) await options.onCreate(db, options.version);
-    else if (fileVersion < options.version) await options.onUpgrade(db, fileVersion, options.version);
+    else await options.onUpgrade(db, fileVersion, options.version);
     // Steps record their own version as they commit; this covers a trailing version without a step.
-    if (fileVersion !== options.version && (await schemaVersion(db)) !== options.version) {
-      await db.execute(schemaVersionStatement(options.version).sql);
-    }
-    await options.onOpen?.(db, options.version);
+    if ((await schemaVersion(db)) !== options.version) await db.execute(schemaVersionStatement(options.version).sql);
+    // The driver ran these only on a file that was already at the version.
+    if (statements.length > 0) await db.batch(statements);
     return db;
   } catch (error) {
     await db.close().catch(() => undefined);

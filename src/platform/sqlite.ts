@@ -31,11 +31,37 @@ export interface SqliteConnection {
   useWriteAheadLog?(): Promise<void>;
 }
 
+/** Reads a file's schema version: SQLite keeps it in the header, so changing it is part of a transaction. */
+export const SCHEMA_VERSION_QUERY = 'PRAGMA user_version';
+
+/** The version from the rows of `SCHEMA_VERSION_QUERY`. */
+export const schemaVersionOf = (rows: readonly SqlRow[]): number => Number(rows[0]?.['user_version'] ?? 0);
+
+/** What `openAtVersion` runs on a file that is already at the app's schema version. */
+export interface AtVersion {
+  readonly version: number;
+  /** Run in one transaction, only when the file's schema version is `version`. */
+  readonly statements: readonly SqlStatement[];
+}
+
+export interface OpenedFile {
+  readonly connection: SqliteConnection;
+  /** The file's schema version ("PRAGMA user_version") as it was opened. */
+  readonly version: number;
+}
+
 export interface SqliteDriver {
   /** The platform's standard folder for database files. */
   databaseDirectory(): Promise<string>;
   /** Opens (creating when missing) the database file at `path`. */
   open(path: string): Promise<SqliteConnection>;
+  /**
+   * Opens the file as `open` does, reads its schema version and, when that is
+   * `atVersion.version`, runs `atVersion.statements`, all as one step: in the browser each
+   * step is a message to the engine's worker, and its answer waits for the page's thread,
+   * which is at its busiest while the app starts. A failure closes the file again.
+   */
+  openAtVersion(path: string, atVersion: AtVersion): Promise<OpenedFile>;
   /** Removes the database file at `path`; a missing file is not an error. */
   deleteDatabase(path: string): Promise<void>;
 }

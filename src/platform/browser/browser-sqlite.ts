@@ -119,6 +119,12 @@ export function createBrowserSqliteDriver(options: BrowserSqliteOptions = {}): B
     });
   };
 
+  const track = (id: number, path: string): BrowserConnection => {
+    const connection = new BrowserConnection(call, id, path, connections);
+    connections.add(connection);
+    return connection;
+  };
+
   return {
     storeAvailability: availability,
     start() {
@@ -126,9 +132,11 @@ export function createBrowserSqliteDriver(options: BrowserSqliteOptions = {}): B
     },
     databaseDirectory: () => Promise.resolve('/'),
     async open(path) {
-      const connection = new BrowserConnection(call, await call({ kind: 'open', path }), path, connections);
-      connections.add(connection);
-      return connection;
+      return track(await call({ kind: 'open', path }), path);
+    },
+    async openAtVersion(path, { version, statements }) {
+      const opened = await call({ kind: 'openAtVersion', path, version, statements });
+      return { connection: track(opened.connection, path), version: opened.version };
     },
     async deleteDatabase(path) {
       // The worker closes this file's connections first; their handles here must say so too.

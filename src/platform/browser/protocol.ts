@@ -4,6 +4,13 @@ import type { ExecuteResult, SqlRow, SqlStatement, SqlValue } from '../sqlite';
 
 export type WorkerRequest =
   | { readonly id: number; readonly kind: 'open'; readonly path: string }
+  | {
+      readonly id: number;
+      readonly kind: 'openAtVersion';
+      readonly path: string;
+      readonly version: number;
+      readonly statements: readonly SqlStatement[];
+    }
   | { readonly id: number; readonly kind: 'query'; readonly connection: number; readonly sql: string; readonly args: readonly SqlValue[] }
   | { readonly id: number; readonly kind: 'execute'; readonly connection: number; readonly sql: string; readonly args: readonly SqlValue[] }
   | { readonly id: number; readonly kind: 'batch'; readonly connection: number; readonly statements: readonly SqlStatement[] }
@@ -17,6 +24,7 @@ export interface HoldMessage {
 
 export interface WorkerResults {
   open: number;
+  openAtVersion: { readonly connection: number; readonly version: number };
   query: SqlRow[];
   execute: ExecuteResult;
   batch: ExecuteResult[];

@@ -1,7 +1,7 @@
 // Owns the SQLite engine and the OPFS pool for this tab. Requests are handled one
 // at a time, in the order the adapter sent them.
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { ExecuteResult, SqlRow, SqlStatement, SqlValue } from '../sqlite';
+import { type ExecuteResult, SCHEMA_VERSION_QUERY, type SqlRow, type SqlStatement, type SqlValue, schemaVersionOf } from '../sqlite';
 import type { HoldMessage, WireError, WorkerMessage, WorkerRequest, WorkerResults } from './protocol';
 
 /** Prepared statements kept per connection: the app repeats a small set of queries. */
@@ -237,16 +237,34 @@ async function makeRoomFor(path: string): Promise<void> {
   if (free < needed) await pool.addCapacity(needed - free + 2);
 }
 
+async function openConnection(path: string): Promise<number> {
+  if (!path.startsWith('/')) throw new Error(`database paths in the pool are absolute, not "${path}"`);
+  await makeRoomFor(path);
+  const db = new pool.OpfsSAHPoolDb(path);
+  const id = nextConnection++;
+  connections.set(id, { db, path, statements: new Map() });
+  return id;
+}
+
+async function openAtVersion(path: string, version: number, statements: readonly SqlStatement[]): Promise<WorkerResults['openAtVersion']> {
+  const id = await openConnection(path);
+  try {
+    const conn = connection(id);
+    const fileVersion = schemaVersionOf(run(conn, SCHEMA_VERSION_QUERY, [], true));
+    if (fileVersion === version && statements.length > 0) batch(conn, statements);
+    return { connection: id, version: fileVersion };
+  } catch (error) {
+    closeConnection(id);
+    throw error;
+  }
+}
+
 async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerRequest['kind']]> {
   switch (request.kind) {
-    case 'open': {
-      if (!request.path.startsWith('/')) throw new Error(`database paths in the pool are absolute, not "${request.path}"`);
-      await makeRoomFor(request.path);
-      const db = new pool.OpfsSAHPoolDb(request.path);
-      const id = nextConnection++;
-      connections.set(id, { db, path: request.path, statements: new Map() });
-      return id;
-    }
+    case 'open':
+      return openConnection(request.path);
+    case 'openAtVersion':
+      return openAtVersion(request.path, request.version, request.statements);
     case 'query':
       return run(connection(request.connection), request.sql, request.args, true);
     case 'execute':

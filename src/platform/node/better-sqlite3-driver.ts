@@ -1,7 +1,16 @@
 // SQLite for Node (tests, the terminal client, benchmarks) over better-sqlite3.
 import { mkdir, rm } from 'node:fs/promises';
 import Database from 'better-sqlite3';
-import type { ExecuteResult, SqlRow, SqlStatement, SqlValue, SqliteConnection, SqliteDriver } from '../sqlite';
+import {
+  type ExecuteResult,
+  SCHEMA_VERSION_QUERY,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+  type SqliteConnection,
+  type SqliteDriver,
+  schemaVersionOf,
+} from '../sqlite';
 
 type Bindable = string | number | bigint | Buffer | null;
 
@@ -65,6 +74,17 @@ export function betterSqlite3Driver(directory: string): SqliteDriver {
     },
     async open(path) {
       return new BetterSqliteConnection(new Database(path));
+    },
+    async openAtVersion(path, atVersion) {
+      const connection = new BetterSqliteConnection(new Database(path));
+      try {
+        const version = schemaVersionOf(await connection.query(SCHEMA_VERSION_QUERY));
+        if (version === atVersion.version && atVersion.statements.length > 0) await connection.batch(atVersion.statements);
+        return { connection, version };
+      } catch (error) {
+        await connection.close();
+        throw error;
+      }
     },
     async deleteDatabase(path) {
       await Promise.all(['', '-journal', '-wal', '-shm'].map((suffix) => rm(path + suffix, { force: true })));
