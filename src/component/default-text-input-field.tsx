@@ -1,6 +1,7 @@
 // A borderless text field that starts two lines tall and grows with its text, without
 // a line limit. It reports nothing itself: the creator holds the text and listens.
-import { IonTextarea, useIonViewDidEnter } from '@ionic/react';
+import { useIonViewDidEnter } from '@ionic/react';
+import { IonTextarea } from './ion-textarea';
 import { useRef } from 'react';
 import './default-text-input-field.css';
 

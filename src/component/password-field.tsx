@@ -1,6 +1,7 @@
 // A password input with an eye button that shows or hides what was typed. Hidden when
 // created; the button's name says what a tap will do, in the current language.
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonInput } from './ion-input';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { type Ref, useState } from 'react';
 import { i18n } from '../util/i18n';

@@ -1,7 +1,7 @@
 // The monthly repeat's day: a day of the month moved on or back by an offset, or, in
 // reverse mode, a count of days back from the month's end. Confirm answers the rule
 // text; cancel and dismissing answer nothing.
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from './ion-toggle';
 import { type PointerEvent, useId, useReducer } from 'react';
 import { MONTHLY_RANGES, type MonthlyField, MonthlyPicker } from '../schedule/repeat-pickers';
 import { useI18n } from '../state/translation';

@@ -1,7 +1,7 @@
 // A month calendar on Ionic's datetime: the selected day marked, nothing before the
 // earliest moment, nothing after the same day 30 years ahead, weekend numbers in red.
 // Days are readings (local dates held in a Date's UTC fields), as everywhere in the app.
-import { IonDatetime } from '@ionic/react';
+import { IonDatetime } from './ion-datetime';
 import { useEffect, useRef } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { useI18n } from '../state/translation';

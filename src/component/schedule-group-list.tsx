@@ -11,6 +11,13 @@ import './schedule-group-list.css';
 
 export const SPACE_CLOSE_MS = 300;
 
+const ROW_HEIGHT_GUESS = 100;
+
+/** How many rows fill a window: rendered before the scroller is known or measured. */
+function firstScreenful(): number {
+  return Math.ceil((globalThis.innerHeight ?? 0) / screen(ROW_HEIGHT_GUESS)) + 1;
+}
+
 /** A row that left the group: its space stays at `index` (a place among the rows now shown) while it closes. */
 export interface ClosingSpace {
   readonly key: string;
@@ -50,6 +57,16 @@ export function ScheduleGroupList<T extends ScheduleItemModel>({
 }: ScheduleGroupListProps<T>) {
   const scrollParent = useScrollParent();
   const entries = entriesOf(scheduleItems, closing);
+  const content = (entry: Entry) =>
+    entry.kind === 'row' ? (
+      builder(scheduleItems, entry.index)
+    ) : (
+      <div className="schedule-group-list-closing" style={{ animationDuration: `${SPACE_CLOSE_MS}ms` }} />
+    );
+  // The page's scroller is known only after Ionic's content has rendered, and the list
+  // then measures it before it renders a row: a first screenful is drawn at once, plainly
+  // until the scroller is known and by the list itself before its first measurement.
+  const first = Math.min(entries.length, firstScreenful());
   return (
     <section className="schedule-group-list" data-testid={testId} aria-label={showTitle ? title : undefined}>
       {showTitle && (
@@ -57,21 +74,22 @@ export function ScheduleGroupList<T extends ScheduleItemModel>({
           {title}
         </h2>
       )}
-      {scrollParent && (
+      {scrollParent ? (
         <Virtuoso
           customScrollParent={scrollParent}
           data={entries}
-          defaultItemHeight={screen(100)}
+          defaultItemHeight={screen(ROW_HEIGHT_GUESS)}
           increaseViewportBy={screen(400)}
+          initialItemCount={first}
           computeItemKey={(_index, entry) => entry.key}
-          itemContent={(_index, entry) =>
-            entry.kind === 'row' ? (
-              builder(scheduleItems, entry.index)
-            ) : (
-              <div className="schedule-group-list-closing" style={{ animationDuration: `${SPACE_CLOSE_MS}ms` }} />
-            )
-          }
+          itemContent={(_index, entry) => content(entry)}
         />
+      ) : (
+        <div>
+          {entries.slice(0, first).map((entry) => (
+            <div key={entry.key}>{content(entry)}</div>
+          ))}
+        </div>
       )}
     </section>
   );

@@ -1,6 +1,7 @@
 // Log in, or register with an address the service does not know yet. Errors show under
 // the fields once a submit has failed, and from then on with every change.
-import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonInput } from '../../component/ion-input';
 import { type CSSProperties, type FormEvent, useId, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { commandWorked, loginAccount } from '../../account/account';
