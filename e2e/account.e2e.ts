@@ -421,6 +421,8 @@ describe('without a connection', () => {
     await fromDrawer(page, 'login');
     await field(page, 'login-username').fill(email);
     await field(page, 'login-password').fill(PASSWORD);
+    // Only the login's own toasts count: one still showing from before has gone first.
+    await expect.poll(() => toastTexts(page, 'error'), { timeout: 10_000 }).toEqual([]);
     await page.getByTestId('login-submit').click();
     await page.locator('ion-toast.orvane-toast-error:not(.overlay-hidden)').first().waitFor();
     await page.waitForTimeout(500);
