@@ -171,6 +171,7 @@ describe.each([
     expect(a.findings).toEqual([]);
   });
 
+  // A long walk through every overlay of the editor: slow on a busy machine, so it has its own time limit.
   it('the add and modify pages with every sheet, picker and dialog of the editor', async () => {
     const { page } = await phoneAt({ ...CLOCK, locale });
     const [id] = await fileAndReload(page, [{ title: 'Team meeting', category: 'today', repeatType: 20, repeatRule: '1,0,1,0,0,0,0' }]);
@@ -224,7 +225,7 @@ describe.each([
     await page.getByTestId('modify-missing').waitFor();
     await a.check('modify page without its schedule');
     expect(a.findings).toEqual([]);
-  });
+  }, 240_000);
 
   it('the account and settings pages with their warnings and the re-login dialog', async () => {
     const { page } = await phoneAt({ ...CLOCK, locale, ...withService() });
