@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { expectAccessibleNames, freshProfile, launchPhone, open, screenshot } from './support/app';
+import { hiddenText } from './support/dialogs';
 
 const NOW = '2024-03-06T10:00:00Z';
 
@@ -113,6 +114,16 @@ describe('DefaultDialog', () => {
     const panel = await dialog(page).boundingBox();
     expect(panel?.width).toBeCloseTo((640 * 390) / 750, 0);
     expect(panel?.height).toBeCloseTo((400 * 390) / 750, 0);
+  });
+
+  it('with a message longer than the screen stays on screen and scrolls to its last line', async () => {
+    const page = await openControls();
+    await openDialog(page, 'long');
+    const body = dialog(page).locator('.default-dialog-body');
+    expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    expect(await hiddenText(page)).toBeNull();
+    expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await screenshot(page, 'dialog-long-scrolled');
   });
 
   it.each([

@@ -43,6 +43,7 @@ const DIALOGS: Record<string, DefaultDialogProps<unknown>> = {
   'stays-open': { title: 'Stays open', autoHiddenOnConfirmPressed: false },
   'closes-with-result': { title: 'Picker', autoHiddenOnConfirmPressed: false, onConfirmPressed: (close) => close('picked') },
   widget: { title: 'Widget', detail: 'not shown', detailWidget: <p data-testid="dialog-widget">A control of the caller</p>, height: 400 },
+  long: { title: 'Longer than the screen', detail: Array.from({ length: 80 }, (_, i) => `Line ${i + 1} of the message.`).join('\n') },
 };
 
 function Checkboxes() {

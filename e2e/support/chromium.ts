@@ -43,6 +43,8 @@ export interface ProfileOptions {
   readonly serviceWorkers?: 'allow' | 'block';
   /** The phone's IANA time zone; default the machine's. */
   readonly timezoneId?: string;
+  /** The phone's light or dark mode; default light. */
+  readonly colorScheme?: 'light' | 'dark';
 }
 
 /** A persistent profile keeps OPFS and localStorage across reloads and restarts, as a phone would. */
@@ -54,6 +56,7 @@ export function launchProfile(profileDir: string, options: ProfileOptions = {}):
     viewport: options.viewport ?? PHONE_VIEWPORT,
     locale: options.locale ?? 'en-US',
     serviceWorkers: options.serviceWorkers ?? 'allow',
+    colorScheme: options.colorScheme ?? 'light',
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
 }

@@ -16,6 +16,9 @@ export interface PhoneAt {
   readonly firstRun?: boolean;
   /** The service a logged-in phone talks to. */
   readonly service?: { readonly url: string; readonly appSecret: string; readonly publicKey: string };
+  /** Default the 390×844 phone. */
+  readonly viewport?: { readonly width: number; readonly height: number };
+  readonly colorScheme?: 'light' | 'dark';
 }
 
 export interface Phone {
@@ -27,7 +30,11 @@ export interface Phone {
 
 export async function phoneAt(at: PhoneAt): Promise<Phone> {
   const origin = inject('harnessUrl');
-  const context = await launchPhone(await freshProfile(), at.locale ? { locale: at.locale } : {});
+  const context = await launchPhone(await freshProfile(), {
+    ...(at.locale ? { locale: at.locale } : {}),
+    ...(at.viewport ? { viewport: at.viewport } : {}),
+    ...(at.colorScheme ? { colorScheme: at.colorScheme } : {}),
+  });
   if (!at.firstRun)
     await context.addInitScript((key) => localStorage.getItem(key) ?? localStorage.setItem(key, 'false'), preferenceKey('globalFirstRun'));
   const query = new URLSearchParams({ now: at.clock, zone: at.zone });

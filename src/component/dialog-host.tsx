@@ -68,7 +68,10 @@ export function DialogHost() {
           className="orvane-dialog"
           aria-labelledby={`orvane-dialog-title-${dialog.id}`}
           style={
-            { '--width': `${screen(640)}px`, '--height': `${screen(dialog.props.height ?? DEFAULT_DIALOG_HEIGHT)}px` } as CSSProperties
+            {
+              '--width': `${screen(640)}px`,
+              '--orvane-dialog-height': `${screen(dialog.props.height ?? DEFAULT_DIALOG_HEIGHT)}px`,
+            } as CSSProperties
           }
           onDidPresent={(event) => focusFirstControl(event.target)}
           onDidDismiss={() => {

@@ -7,7 +7,7 @@ export interface DefaultDialogProps<T = unknown> {
   readonly detail?: string;
   /** Replaces the detail text. */
   readonly detailWidget?: ReactNode;
-  /** Height of the panel in design units. */
+  /** The panel's least height in design units: it grows to show its whole text, up to the screen's height. */
   readonly height?: number;
   /** Default: the text of "ok". */
   readonly confirmText?: string;
