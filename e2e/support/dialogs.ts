@@ -8,7 +8,11 @@ export async function overlaysSettled(page: Page): Promise<void> {
     const roots: (Document | ShadowRoot)[] = [document];
     for (let i = 0; i < roots.length; i += 1)
       for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
-    await Promise.all(roots.flatMap((root) => root.getAnimations()).map((animation) => animation.finished.catch(() => undefined)));
+    // A spinner turns for ever, and a pull holds its animations paused: only those running to an end are waited for.
+    const ending = roots
+      .flatMap((root) => root.getAnimations())
+      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
   });
 }
 
