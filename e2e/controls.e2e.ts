@@ -8,8 +8,8 @@ import { hiddenText } from './support/dialogs';
 
 const NOW = '2024-03-06T10:00:00Z';
 
-async function openControls(lang = 'en', extra: Record<string, string> = {}): Promise<Page> {
-  const context = await launchPhone(await freshProfile(), { locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+async function openControls(lang = 'en', extra: Record<string, string> = {}, viewport?: { width: number; height: number }): Promise<Page> {
+  const context = await launchPhone(await freshProfile(), { locale: lang === 'zh' ? 'zh-CN' : 'en-US', ...(viewport ? { viewport } : {}) });
   const query = new URLSearchParams({ lang, now: NOW, zone: 'Asia/Shanghai', ...extra });
   const page = await open(context, `${inject('harnessUrl')}/e2e/harness/controls.html?${query}`);
   await page.waitForFunction(() => document.body.dataset['ready'] === 'true');
@@ -171,6 +171,30 @@ describe('GTDCategoryListBottomSheet', () => {
       await screenshot(page, `category-sheet-${lang}-${selected}`);
     },
   );
+
+  it("on a wide window keeps every glyph and the check mark inside the app's column", async () => {
+    const page = await openControls('en', { selected: 'today' }, { width: 1280, height: 800 });
+    await page.getByTestId('open-sheet').click();
+    await page.getByTestId('category-sheet').waitFor();
+    await page.waitForTimeout(400);
+    const column = await page.locator('ion-app').boundingBox();
+    const marks = await page
+      .getByTestId('category-sheet')
+      .locator('ion-icon')
+      .evaluateAll((icons) =>
+        icons.map((icon) => {
+          const { left, right } = icon.getBoundingClientRect();
+          return { icon: icon.className.split(' ')[0], left, right };
+        }),
+      );
+    expect(marks.map((m) => m.icon).sort()).toEqual(['choice-sheet-check', ...Array<string>(7).fill('choice-sheet-icon')]);
+    expect(column?.width).toBe(480);
+    for (const mark of marks) {
+      expect(mark.left, mark.icon).toBeGreaterThanOrEqual(column!.x);
+      expect(mark.right, mark.icon).toBeLessThanOrEqual(column!.x + column!.width);
+    }
+    await screenshot(page, 'category-sheet-wide');
+  });
 
   it.each([
     ['a tap on a row closes it with that key', async (page: Page) => page.getByTestId('category-nextaction').click(), 'nextaction'],
