@@ -238,6 +238,27 @@ describe('ScheduleCalendar', () => {
     expect(await controlLog(page)).toEqual([['day', '2024-03-20T00:00:00.000Z']]);
   });
 
+  it('moves one month for each of six fast taps on next month, and back for each tap on previous month', async () => {
+    const page = await openControls();
+    const calendar = page.getByTestId('calendar');
+    const shownMonth = () => calendar.locator('[part~="month-year-button"]').innerText();
+    const tapFast = async (part: string, times: number) => {
+      const button = await calendar.locator(`[part~="${part}"]`).boundingBox();
+      for (let i = 0; i < times; i += 1) await page.mouse.click(button!.x + button!.width / 2, button!.y + button!.height / 2);
+    };
+    expect(await shownMonth()).toBe('March 2024');
+    await tapFast('next-button', 6);
+    await expect.poll(shownMonth, { timeout: 10_000 }).toBe('September 2024');
+    await page.waitForTimeout(1000);
+    expect(await shownMonth()).toBe('September 2024');
+    await tapFast('previous-button', 4);
+    await expect.poll(shownMonth, { timeout: 10_000 }).toBe('May 2024');
+    await page.waitForTimeout(1000);
+    expect(await shownMonth()).toBe('May 2024');
+    // The days shown are those of the month named.
+    expect(await calendar.locator('.calendar-month:nth-of-type(2) [data-month]').first().getAttribute('data-month')).toBe('5');
+  });
+
   it.each([
     ['en', 'Previous month', 'Next month'],
     ['zh', '上个月', '下个月'],

@@ -7,6 +7,7 @@ import { Temporal } from 'temporal-polyfill';
 import { useI18n } from '../state/translation';
 import { presentLocal } from '../util/clock';
 import { translations } from '../util/i18n';
+import { useEveryMonthTap } from './calendar-month-taps';
 import './schedule-calendar.css';
 
 export interface ScheduleCalendarProps {
@@ -41,6 +42,7 @@ export function ScheduleCalendar({ onDayPicked, selectedDay, earliest, testId }:
   const i18n = useI18n();
   const element = useRef<HTMLIonDatetimeElement>(null);
   const language = translations().language;
+  useEveryMonthTap(element);
 
   // The datetime names its month buttons in English only, and names them again when it
   // draws itself anew: keep the names in the app's language. Its month-and-year button
