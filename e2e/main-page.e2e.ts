@@ -9,6 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from '../server/main';
 import type { AppHarnessWindow } from './harness/harness-types';
 import { expectAccessibleNames, preferenceKey, screenshot } from './support/app';
+import { overlaysSettled } from './support/dialogs';
+import { faintForegrounds } from './support/foreground';
 import {
   chooseList,
   dragAcross,
@@ -28,7 +30,7 @@ import {
   waitForToast,
 } from './support/lists';
 
-const at = (local: string, extra: { locale?: string; firstRun?: boolean } = {}) => ({
+const at = (local: string, extra: { locale?: string; firstRun?: boolean; viewport?: { width: number; height: number } } = {}) => ({
   clock: `${local}+01:00`,
   zone: 'Europe/Paris',
   ...extra,
@@ -105,6 +107,61 @@ describe('the first-run tour', () => {
     const page = await phone.restart();
     await page.locator('.orvane-tour-HeaderAdd').waitFor();
     expect(await page.evaluate((key) => localStorage.getItem(key), preferenceKey('globalFirstRun'))).toBeNull();
+  });
+
+  it.each([
+    ['en', 'en-US', 320],
+    ['en', 'en-US', 390],
+    ['zh', 'zh-CN', 320],
+    ['zh', 'zh-CN', 390],
+  ] as const)('in %s (%s) at %i px wide shows each step on a card of its own inside the screen', async (language, locale, width) => {
+    const { page } = await phoneAt(at(MORNING, { firstRun: true, locale, viewport: { width, height: 844 } }));
+    for (const [step, next] of [
+      ['HeaderAdd', 'header-add'],
+      ['FloatAdd', null],
+    ] as const) {
+      await page.locator(`.orvane-tour-${step}`).waitFor();
+      await overlaysSettled(page);
+      const card = await popover(page).evaluate((card) => {
+        const box = card.getBoundingClientRect();
+        const texts = [...card.querySelectorAll<HTMLElement>('.driver-popover-title, .driver-popover-description')]
+          .filter((text) => text.checkVisibility())
+          .map((text) => {
+            const range = document.createRange();
+            range.selectNodeContents(text);
+            const drawn = range.getBoundingClientRect();
+            return {
+              overflows: text.scrollWidth > text.clientWidth,
+              left: drawn.left,
+              right: drawn.right,
+              top: drawn.top,
+              bottom: drawn.bottom,
+            };
+          });
+        return {
+          box: box.toJSON() as DOMRect,
+          background: getComputedStyle(card).backgroundColor,
+          texts,
+          screen: [innerWidth, innerHeight],
+        };
+      });
+      const [screenWidth, screenHeight] = card.screen;
+      expect(card.background, step).toBe('rgb(255, 255, 255)');
+      expect(card.box.left, step).toBeGreaterThanOrEqual(8);
+      expect(card.box.right, step).toBeLessThanOrEqual(screenWidth! - 8);
+      expect(card.box.top, step).toBeGreaterThanOrEqual(0);
+      expect(card.box.bottom, step).toBeLessThanOrEqual(screenHeight!);
+      expect(card.texts.length, step).toBe(step === 'HeaderAdd' ? 1 : 2);
+      for (const text of card.texts) {
+        expect(text.overflows, step).toBe(false);
+        expect(text.left, step).toBeGreaterThanOrEqual(card.box.left);
+        expect(text.right, step).toBeLessThanOrEqual(card.box.right);
+        expect(text.bottom, step).toBeLessThanOrEqual(card.box.bottom);
+      }
+      expect(await faintForegrounds(page, { scope: ['.driver-popover'] }), step).toEqual([]);
+      await screenshot(page, `tour-${step}-${language}-${width}`);
+      if (next) await tap(page, next);
+    }
   });
 
   it('speaks Chinese on a Chinese phone', async () => {

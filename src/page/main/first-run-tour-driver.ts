@@ -1,6 +1,7 @@
 // The two-step tour of the first start: the header's add button, then the floating one.
-// The shade is black at 0.8, the ring leaves 5 around the target, a skip label sits at
-// the bottom left, and a tap on the focused target moves on. However the tour ends,
+// The shade is black at 0.8, the ring leaves 5 around the target, the texts stand on a
+// white card inside the screen (first-run-tour.css), a skip label sits at the bottom
+// left, and a tap on the focused target moves on. However the tour ends,
 // `onEnd` runs once. Loaded only when a tour runs (first-run-tour.ts).
 import { driver } from 'driver.js';
 import 'driver.js/dist/driver.css';
