@@ -397,10 +397,11 @@ describe('the category and the repeat', () => {
     await waitGone(page, 'editor-date-calendar');
     await e.repeatUntil.click();
     const untilCalendar = page.getByTestId('editor-until-calendar');
-    // It opens on the end day's month; two months back is today's.
-    for (const month of [4, 3]) {
+    // It opens on the end day's month; two months back is today's. Each tap is a month,
+    // so the next tap waits for the header to name the month the last one moved to.
+    for (const month of ['April 2026', 'March 2026']) {
       await untilCalendar.getByRole('button', { name: 'Previous month' }).click();
-      await untilCalendar.locator(`button[data-day="27"][data-month="${month}"]`).waitFor();
+      await expect.poll(() => untilCalendar.locator('[part~="month-year-button"]').innerText()).toBe(month);
     }
     // Nothing before today is offered for the end day.
     expect(await untilCalendar.locator('button[data-day="10"][data-month="3"]').isDisabled()).toBe(true);
