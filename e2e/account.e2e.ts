@@ -495,6 +495,34 @@ describe('cleaning up the local data', () => {
     await page.goBack();
     await expect.poll(() => todayTitles(page)).toEqual([]);
   });
+
+  it('a list that reloads while the store is being deleted shows the new, empty store, and the lists keep working', async () => {
+    const page = await openEditingApp('en');
+    await page.evaluate(async () => {
+      const { harness } = window as unknown as AppHarnessWindow;
+      await harness.addSchedule({ title: 'Water the plants', category: 'today' });
+      harness.requestRefresh();
+    });
+    await expect.poll(() => todayTitles(page)).toEqual(['Water the plants']);
+    // The moment the clean-up closes the store, the list on screen reloads, as it does when the drawer closes.
+    await page.evaluate(() => {
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, options?: StructuredSerializeOptions | Transferable[]) {
+        post.call(this, message, options as StructuredSerializeOptions);
+        if ((message as { kind?: string } | null)?.kind !== 'close') return;
+        Worker.prototype.postMessage = post;
+        (window as unknown as AppHarnessWindow).harness.requestRefresh();
+      };
+    });
+    await settingsRow(page, 'cleanup');
+    await pressInDialog(page, en.cleanup);
+    await expectToast(page, en.localdatacleanedup, 'success');
+    await page.goBack();
+    await expect.poll(() => todayTitles(page)).toEqual([]);
+    expect(await page.getByTestId('list-load-failed').count()).toBe(0);
+    await addToday(page, 'Buy stamps');
+    expect(await page.getByTestId('list-load-failed').count()).toBe(0);
+  });
 });
 
 describe('the language', () => {

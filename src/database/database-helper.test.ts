@@ -325,6 +325,32 @@ describe('samples, delete and reuse', () => {
     expect(existsSync(device.databasePath)).toBe(true);
   });
 
+  it('an operation that comes while the file is being deleted uses the new, empty file, and so does everything after it', async () => {
+    await Global.setFirstRun(false);
+    await helper().insertSchedule(schedule({ title: 'Left before the clean-up' }));
+    const driver = currentPlatform().sqlite;
+    let during: Promise<SchedulePO[]> | undefined;
+    installPlatform({
+      ...currentPlatform(),
+      sqlite: {
+        ...driver,
+        async deleteDatabase(path) {
+          // A list reloads between the close and the removal of the file.
+          during = helper().queryAllInboxList();
+          await new Promise(setImmediate);
+          await driver.deleteDatabase(path);
+        },
+      },
+    });
+    await helper().delete();
+    expect((await during!).map((s) => s.title)).toEqual([]);
+    const added = schedule({ title: 'Added after the clean-up' });
+    await helper().insertSchedule(added);
+    const db = rawDatabase();
+    expect(db.prepare('SELECT title FROM schedule').all()).toEqual([{ title: 'Added after the clean-up' }]);
+    db.close();
+  });
+
   it('reopens the same file after close', async () => {
     await Global.setFirstRun(false);
     const record = schedule();

@@ -69,9 +69,10 @@ export class DatabaseHelper {
     if (held?.isOpen) await held.close();
   }
 
+  /** The open store; a handle that was closed under it (a delete, a driver that stopped) is never handed out again. */
   get db(): Promise<SqliteConnection> {
     const held = DatabaseHelper.connection;
-    if (held) return Promise.resolve(held);
+    if (held?.isOpen) return Promise.resolve(held);
     return DatabaseHelper.dbLock.runExclusive(async () => {
       if (!DatabaseHelper.connection?.isOpen) DatabaseHelper.connection = await this.open();
       return DatabaseHelper.connection;
@@ -87,15 +88,26 @@ export class DatabaseHelper {
   }
 
   async close(): Promise<void> {
-    const db = await this.db;
-    DatabaseHelper.connection = null;
-    await db.close();
+    await DatabaseHelper.dbLock.runExclusive(() => this.closeHeld());
   }
 
+  /**
+   * Closes and deletes the file in one hold of the open lock: an operation that comes
+   * meanwhile waits and then opens the new, empty store. Without the hold it would open
+   * the old file again between the close and the delete, and keep a handle whose file
+   * is gone.
+   */
   async delete(): Promise<void> {
-    await this.close();
-    const path = await this.path();
-    await currentPlatform().sqlite.deleteDatabase(path);
+    await DatabaseHelper.dbLock.runExclusive(async () => {
+      await this.closeHeld();
+      await currentPlatform().sqlite.deleteDatabase(await this.path());
+    });
+  }
+
+  private async closeHeld(): Promise<void> {
+    const held = DatabaseHelper.connection;
+    DatabaseHelper.connection = null;
+    if (held?.isOpen) await held.close();
   }
 
   generateUniqueId(): string {
