@@ -8,9 +8,11 @@ import { passwordDigest } from '../mapi/crypto';
 import { ResponseWrapper } from '../mapi/envelope';
 import { type LoginCredential, MobileApi } from '../mapi/mobile-api';
 import { currentPlatform, installPlatform } from '../platform/platform';
+import { fileTranslations } from '../platform/node/file-translations';
 import { type TestDevice, freshTestDevice } from '../platform/node/testing';
 import { type Clock, presentEpochMillis, setClockForTesting } from '../util/clock';
 import { formatDatetime, resetOffsetsForTesting } from '../util/datetime';
+import { initTranslations, resetTranslationsForTesting } from '../util/i18n';
 import { captureLogLines } from '../util/logger';
 import { recordedToasts } from '../util/toast';
 import { addPendingSchedule, editSchedule } from '../../test/support/devices';
@@ -59,6 +61,7 @@ afterEach(async () => {
   await service.close();
   await device.dispose();
   setClockForTesting(undefined);
+  resetTranslationsForTesting();
   resetOffsetsForTesting();
 });
 
@@ -350,11 +353,16 @@ describe('upload', () => {
     expect(await Global.databaseHelper.queryScheduleByUniqueId(fine.uniqueId!)).toMatchObject({ syncStatus: 1, syncVersion: 1 });
   });
 
-  it('shows the service’s message and ends the run on another code', async () => {
+  it.each([
+    ['en', 'Sync failed. Clearing the local data and syncing again may help: quota exceeded'],
+    ['zh', '同步出错, 建议清空本地数据重新同步: quota exceeded'],
+  ])('on another code says so in the language of the app (%s), with the service’s message, and ends the run', async (language, shown) => {
+    resetTranslationsForTesting();
+    await initTranslations(fileTranslations(), language);
     await addPendingSchedule('Something');
     service.fail(Command.uploadSchedule, { kind: 'code', code: 7, message: 'quota exceeded' });
     await invokeSync();
-    expect(recordedToasts().map((t) => t.message)).toContain('同步出错, 建议清空本地数据重新同步: quota exceeded');
+    expect(recordedToasts().map((t) => t.message)).toContain(shown);
     expect(sentCommands()).not.toContain(Command.ping);
   });
 });

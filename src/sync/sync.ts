@@ -2,11 +2,13 @@
 // changed on the service since the last completed run, page by page, newest first.
 // Three stored times make a run resumable; `syncLock` keeps runs from overlapping.
 import { Mutex } from 'async-mutex';
+import { sprintf } from 'sprintf-js';
 import { Global } from '../global';
 import { SchedulePO } from '../database/schedule-po';
 import { SyncStatus } from '../database/status';
 import { Command } from '../mapi/command';
 import { page } from '../mapi/envelope';
+import { resultText } from '../mapi/refusal-texts';
 import { currentPlatform } from '../platform/platform';
 import { type DateTime, formatDatetime, nowInternal, parseDatetime } from '../util/datetime';
 import { i18n } from '../util/i18n';
@@ -17,6 +19,9 @@ import { MalformedScheduleError, type ScheduleRemote, applyRemote, readScheduleR
 export const syncLock = new Mutex();
 
 export const PAGE_SIZE = 20;
+
+/** The printf placeholders the run fills into its texts. */
+export const SYNC_TEXT_PLACEHOLDERS = { syncfailedwithmessage: ['%s'] } as const satisfies Record<string, readonly string[]>;
 
 export interface SyncOptions {
   readonly force?: boolean;
@@ -65,7 +70,7 @@ async function upload(): Promise<boolean> {
     const response = await client().execute(Command.uploadSchedule, uploadData(schedule));
     if (!response.success) return false;
     if (response.code !== 0 && response.code !== 101) {
-      void Toasts.errorShort(`同步出错, 建议清空本地数据重新同步: ${response.message ?? ''}`);
+      void Toasts.errorShort(sprintf(i18n('syncfailedwithmessage'), resultText(response)));
       return false;
     }
     // An answer that cannot be stored leaves the row pending: the download or a later upload reconciles it.

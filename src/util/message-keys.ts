@@ -136,6 +136,17 @@ export const APP_MESSAGE_KEYS = [
   'nextmonth',
   'choosemonthyear',
   'passwordstrength',
+  // Failures of the command service in the user's language: the network, and the refusals the app knows by code.
+  'networktimeout',
+  'networkfailed',
+  'toomanydevices',
+  'servicerefused',
+  'servicefailure',
+  'wrongpassword',
+  'toomanyattempts',
+  'wrongcurrentpassword',
+  'scheduleconflict',
+  'syncfailedwithmessage',
   // The editing pages: the floating button's and the number stepper's names, failed saves and loads.
   'saveandclose',
   'stepperdecrease',
