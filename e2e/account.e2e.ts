@@ -363,6 +363,39 @@ describe('changing the password', () => {
     const other = await phone();
     await logIn(other.page, email, 'the next long password');
   });
+
+  it('says first that the other devices will be logged out; then the other phone meets the re-login dialog, this one stays logged in', async () => {
+    const email = newEmail();
+    const mine = await phone();
+    const theirs = await phone();
+    await logIn(mine.page, email);
+    await logIn(theirs.page, email);
+    await syncFromDrawer(theirs.page);
+
+    const { page } = mine;
+    await fromDrawer(page, 'mine');
+    await page.getByTestId('mine-change').click();
+    await page.getByTestId('change-page').waitFor();
+    expect(await page.getByTestId('change-other-devices').innerText()).toBe(en.changepasswordotherdevices);
+    await field(page, 'change-old').fill(PASSWORD);
+    await field(page, 'change-new').fill('the next long password');
+    await field(page, 'change-repeat').fill('the next long password');
+    await page.getByTestId('change-submit').click();
+    await expectToast(page, en.changepasswordsuccess, 'success');
+    await page.getByTestId('change-page').waitFor({ state: 'hidden' });
+    await page.goBack();
+    await page.getByTestId('mine-page').waitFor({ state: 'hidden' });
+    await syncFromDrawer(page);
+
+    await fromDrawer(theirs.page, 'sync');
+    expect((await dialogTexts(theirs.page)).title).toBe(en.mapiloginexpired);
+    await pressInDialog(theirs.page, en.mapigorelogin);
+    await theirs.page.getByTestId('login-page').waitFor();
+    expect(await field(theirs.page, 'login-username').inputValue()).toBe(email);
+    await field(theirs.page, 'login-password').fill('the next long password');
+    await theirs.page.getByTestId('login-submit').click();
+    await expectToast(theirs.page, en.loginsuccess, 'success');
+  });
 });
 
 describe('logging out', () => {

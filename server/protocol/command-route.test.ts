@@ -276,13 +276,20 @@ describe('sessions and logins', () => {
     expect(wrong.data).toBeNull();
   });
 
-  it('changes the password only with the current one; the device stays logged in', async () => {
+  it('changes the password only with the current one; the device stays logged in, the account’s other devices are logged out', async () => {
+    const other = await loggedIn(service, 'ada@example.org', 'old secret');
     const client = await loggedIn(service, 'ada@example.org', 'old secret');
     const change = (current: string) =>
       client.send(Command.changePassword, { password: passwordDigest(current), newPassword: passwordDigest('new secret') });
     expect((await change('guess')).response).toMatchObject({ code: 1002 });
+    expect((await upload(other)).status).toBe(200);
     expect((await change('old secret')).response).toMatchObject({ code: 0 });
-    expect((await upload(client)).response?.code).toBe(0);
+    expect((await upload(client)).status).toBe(200);
+    expect(await client.send(Command.renewSession, { userOpenId: client.userOpenId, userToken: client.userToken })).toMatchObject({
+      status: 200,
+    });
+    expectRefused(await upload(other), 401, '401000002');
+    expectRefused(await other.send(Command.renewSession, { userOpenId: other.userOpenId, userToken: other.userToken }), 401, '401000002');
     expect((await new WireClient(service).login('ada@example.org', 'old secret')).response?.code).toBe(1001);
     expect((await new WireClient(service).login('ada@example.org', 'new secret')).response?.code).toBe(0);
   });

@@ -136,6 +136,8 @@ export const APP_MESSAGE_KEYS = [
   'nextmonth',
   'choosemonthyear',
   'passwordstrength',
+  // The change-password page: what a change does to the account's other devices.
+  'changepasswordotherdevices',
   // Failures of the command service in the user's language: the network, and the refusals the app knows by code.
   'networktimeout',
   'networkfailed',
