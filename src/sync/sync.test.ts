@@ -17,6 +17,7 @@ import { captureLogLines } from '../util/logger';
 import { recordedToasts } from '../util/toast';
 import { addPendingSchedule, editSchedule } from '../../test/support/devices';
 import { invokeSync, syncLock } from './sync';
+import { SYNC_IDLE, type SyncProgress, syncProgress } from './sync-progress';
 
 // A movable clock: the device and the service read the same one.
 const START = Date.UTC(2024, 2, 5, 6, 20, 30);
@@ -364,6 +365,53 @@ describe('upload', () => {
     await invokeSync();
     expect(recordedToasts().map((t) => t.message)).toContain(shown);
     expect(sentCommands()).not.toContain(Command.ping);
+  });
+});
+
+describe('progress', () => {
+  const follow = () => {
+    const seen: SyncProgress[] = [];
+    const stop = syncProgress.subscribe((progress) => seen.push(progress));
+    return { seen, stop };
+  };
+
+  it('counts a first download page by page and ends idle; the next run is no first download', async () => {
+    for (let i = 0; i < 45; i++) onService({ syncTime: secondsAgo(100 + i) });
+    const first = follow();
+    await invokeSync();
+    first.stop();
+    expect(first.seen).toEqual([
+      { running: true, firstDownload: true, downloaded: 0, pages: 0 },
+      { running: true, firstDownload: true, downloaded: 20, pages: 1 },
+      // The second page starts again at the first one's last sync time, with that schedule.
+      { running: true, firstDownload: true, downloaded: 39, pages: 2 },
+      { running: true, firstDownload: true, downloaded: 45, pages: 3 },
+      SYNC_IDLE,
+    ]);
+    expect(await localRows()).toHaveLength(45);
+
+    onService({ syncTime: secondsAgo(1) });
+    advance(120_000);
+    const next = follow();
+    await invokeSync();
+    next.stop();
+    expect(next.seen[0]).toEqual({ running: true, firstDownload: false, downloaded: 0, pages: 0 });
+    expect(next.seen.filter((p) => p.firstDownload)).toEqual([]);
+    expect(next.seen.at(-1)).toEqual(SYNC_IDLE);
+  });
+
+  it('ends idle when a run stops at a page the service refused', async () => {
+    for (let i = 0; i < 25; i++) onService({ syncTime: secondsAgo(100 + i) });
+    const normal = service.normalAnswer(Command.listSchedules);
+    let pages = 0;
+    service.answer(Command.listSchedules, async (request) =>
+      ++pages === 1 ? normal(request) : { kind: 'status', status: 400, errorCode: '400000001', message: 'no' },
+    );
+    const run = follow();
+    await invokeSync();
+    run.stop();
+    expect(run.seen.at(-2)).toMatchObject({ running: true, downloaded: 20, pages: 1 });
+    expect(syncProgress.value).toEqual(SYNC_IDLE);
   });
 });
 

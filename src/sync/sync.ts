@@ -14,6 +14,7 @@ import { type DateTime, formatDatetime, nowInternal, parseDatetime } from '../ut
 import { i18n } from '../util/i18n';
 import { logger } from '../util/logger';
 import { Toasts } from '../util/toast';
+import { syncEnded, syncPageMerged, syncStarted } from './sync-progress';
 import { MalformedScheduleError, type ScheduleRemote, applyRemote, readScheduleRemote, sameContent, uploadData } from './schedule-remote';
 
 export const syncLock = new Mutex();
@@ -29,12 +30,35 @@ export interface SyncOptions {
   readonly showSuccess?: boolean;
 }
 
+/** Why a synchronisation is asked for, and the options each reason runs with. */
+export const SYNC_REASONS = {
+  /** The home screen is shown: first, on coming back from a page above it, or with the app back in the foreground. */
+  homeShown: {},
+  /** A pull on a list, or a schedule marked done or undone in it. */
+  listRefreshed: { force: true },
+  /** The drawer's button: runs for a known user name even when the login has gone, so the re-login dialog can follow. */
+  drawer: { force: true, requireLogin: false, showSuccess: true },
+  /** "Sync" on a warning that schedules would be lost. */
+  warning: { force: true, showSuccess: true },
+  /** The terminal client's sync, and the same forced. */
+  command: {},
+  forcedCommand: { force: true },
+} as const satisfies Record<string, SyncOptions>;
+
+export type SyncReason = keyof typeof SYNC_REASONS;
+
+/** The one way in for every caller; progress shows through `syncProgress`. */
+export function requestSync(reason: SyncReason): Promise<void> {
+  return invokeSync(SYNC_REASONS[reason]);
+}
+
 function client() {
   const mapi = Global.mapi;
   if (!mapi) throw new Error('synchronisation before the command-service client was set up');
   return mapi;
 }
 
+/** One run with its options spelled out; the app and the terminal client ask through `requestSync`. */
 export async function invokeSync({ force = false, requireLogin = true, showSuccess = false }: SyncOptions = {}): Promise<void> {
   // A build without a service has no client: there is nothing to synchronise with.
   const mapi = Global.mapi;
@@ -48,7 +72,14 @@ export async function invokeSync({ force = false, requireLogin = true, showSucce
     return;
   }
   // The lock is released however the run ends, a thrown failure included.
-  await syncLock.runExclusive(() => run(force, showSuccess));
+  await syncLock.runExclusive(async () => {
+    syncStarted(Global.lastSyncTime === null);
+    try {
+      await run(force, showSuccess);
+    } finally {
+      syncEnded();
+    }
+  });
 }
 
 async function run(force: boolean, showSuccess: boolean): Promise<void> {
@@ -159,6 +190,8 @@ async function startDownload(force: boolean): Promise<DateTime | null> {
 async function download(currentSyncTime: DateTime): Promise<boolean> {
   let cursor = Global.stepSyncTime ?? currentSyncTime;
   let pageIndex = 0;
+  // A schedule at a page's edge comes again on the next page: it counts once.
+  const received = new Set<unknown>();
   for (;;) {
     const response = await client().execute(
       Command.listSchedules,
@@ -183,6 +216,8 @@ async function download(currentSyncTime: DateTime): Promise<boolean> {
         cursorMoved = true;
       }
     }
+    for (const element of list) received.add(uniqueIdOf(element));
+    syncPageMerged(received.size);
     if (list.length < PAGE_SIZE) return true;
     if (cursorMoved) {
       pageIndex = 0;
@@ -195,6 +230,9 @@ async function download(currentSyncTime: DateTime): Promise<boolean> {
     }
   }
 }
+
+const uniqueIdOf = (element: unknown): unknown =>
+  typeof element === 'object' && element !== null ? (element as { uniqueId?: unknown }).uniqueId : element;
 
 /**
  * A schedule from the service that cannot be stored is skipped with an error line naming

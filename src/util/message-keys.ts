@@ -138,6 +138,8 @@ export const APP_MESSAGE_KEYS = [
   'passwordstrength',
   // The change-password page: what a change does to the account's other devices.
   'changepasswordotherdevices',
+  // The account's first download on the home screen, counted as it arrives.
+  'downloadingschedules.times',
   // Failures of the command service in the user's language: the network, and the refusals the app knows by code.
   'networktimeout',
   'networkfailed',

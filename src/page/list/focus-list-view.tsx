@@ -12,7 +12,7 @@ import { useFocusList } from '../../state/focus-list';
 import type { FocusListRow } from '../../state/focus-list-fetch';
 import { useOpenRoute } from '../../state/navigation';
 import { useI18n } from '../../state/translation';
-import { invokeSync } from '../../sync/sync';
+import { requestSync } from '../../sync/sync';
 import { i18nPlural } from '../../util/i18n';
 import { Logger } from '../../util/logger';
 import { Toasts } from '../../util/toast';
@@ -44,7 +44,7 @@ export function FocusListView({ definition }: { definition: FocusListDefinition 
   const onRefresh = useCallback(async () => {
     if (definition.syncOnRefresh) {
       // A failed synchronisation shows its own notices; the list loads what the store holds.
-      await invokeSync({ force: true }).catch((error: unknown) => logger.error('the synchronisation before the reload failed', error));
+      await requestSync('listRefreshed').catch((error: unknown) => logger.error('the synchronisation before the reload failed', error));
     }
     return load();
   }, [definition, load]);
