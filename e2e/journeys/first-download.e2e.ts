@@ -10,6 +10,7 @@ import { requestSync } from '../../src/sync/sync';
 import { fixedClock, setClockForTesting } from '../../src/util/clock';
 import { captureLogLines } from '../../src/util/logger';
 import { type Device, addPendingSchedule, disposeDevices, logIn, makeDevice } from '../../test/support/devices';
+import { expectAccessible } from '../support/app';
 import { Phone } from './phone';
 import { LANGUAGES, type Language, MOMENTS, PASSWORD, Texts, newEmail, serviceForThisFile } from './world';
 
@@ -51,7 +52,8 @@ async function stepThroughPages(phone: Phone): Promise<{ waiting(): number; next
   await phone.context.route('**/command/execute', async (route: Route) => {
     const command = (JSON.parse(route.request().postData() ?? '{}') as { command?: string }).command;
     if (command === Command.listSchedules && ++pages > 1) await new Promise<void>((go) => waiting.push(go));
-    await route.continue();
+    // A request the client gave up on meanwhile is gone; its retry waits in turn.
+    await route.continue().catch(() => undefined);
   });
   return { waiting: () => waiting.length, next: () => waiting.shift()?.() };
 }
@@ -83,6 +85,7 @@ describe.each(LANGUAGES)('in %s', (language) => {
 
     // The first page is in and on screen while the next one waits.
     expect(await betweenPages()).toBe(20);
+    await expectAccessible(phone.page);
     await phone.openDrawer();
     expect(await phone.syncing()).toBe(true);
     await phone.closeDrawer();
