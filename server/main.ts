@@ -24,6 +24,9 @@ import { runWorkers } from './cluster';
 import { type SqliteSynchronous, openServiceStore } from './store/kysely-store';
 import type { ServiceStore } from './store/service-store';
 
+// What `npm start` needs of the service's settings before it builds the app, from the same bundle.
+export { ConfigError, prepareService, readSettings };
+
 export interface StartOptions {
   /** Default: process.env. */
   readonly env?: Readonly<Record<string, string | undefined>>;
