@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningService, startService } from '../server/main';
+import type { RunningService } from '../server/main';
 import type { AppHarnessWindow } from './harness/harness-types';
 import { expectAccessibleNames, preferenceKey, screenshot } from './support/app';
 import {
@@ -27,6 +27,7 @@ import {
   titlesOf,
   waitForToast,
 } from './support/lists';
+import { bundledService } from './support/service-app';
 
 const at = (local: string, extra: { locale?: string; firstRun?: boolean } = {}) => ({
   clock: `${local}+01:00`,
@@ -271,7 +272,9 @@ describe('logged in to the real service', () => {
     dataDir = await mkdtemp(join(tmpdir(), 'orvane-lists-service-'));
     // The service stands at the phone's moment: signed envelopes carry the phone's time.
     const phoneNow = new Date(at(MORNING).clock).getTime();
-    service = await startService({
+    service = await (
+      await bundledService()
+    ).startService({
       env: { PORT: '0', HOST: '127.0.0.1', ORVANE_DATA_DIR: dataDir },
       cwd: dataDir,
       appDir: null,
