@@ -326,8 +326,9 @@ describe('npm run server', () => {
   });
 
   function run(env: Record<string, string>) {
-    const main = fileURLToPath(new URL('./main.ts', import.meta.url));
-    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    // As `npm run server` starts it: from the service's bundle.
+    const script = fileURLToPath(new URL('../scripts/server.mjs', import.meta.url));
+    const child = spawn(process.execPath, [script], {
       // None of the caller's own service settings may reach the test's service.
       env: {
         ...process.env,
