@@ -12,7 +12,8 @@ import { VitePWA } from 'vite-plugin-pwa';
  * Should Ionic's code change, the build stops here rather than let the reports back in.
  */
 export function withoutInlineEventProbe(): Plugin {
-  const probe = /\n *if \(!isSupported\) \{\n\s*const element = document\.createElement\('div'\);\n\s*element\.setAttribute\(eventName, 'return;'\);\n\s*isSupported = typeof element\[eventName\] === 'function';\n\s*\}/;
+  const probe =
+    /\n *if \(!isSupported\) \{\n\s*const element = document\.createElement\('div'\);\n\s*element\.setAttribute\(eventName, 'return;'\);\n\s*isSupported = typeof element\[eventName\] === 'function';\n\s*\}/;
   return {
     name: 'orvane:without-inline-event-probe',
     transform: {
