@@ -56,6 +56,36 @@ describe('the count lines and empty lists', () => {
   });
 });
 
+describe('schedules changed in the same second', () => {
+  it.each([
+    ['inboxList', {}],
+    ['todayList', { day: '2021-03-10' }],
+  ])('%s shows the newest first, in the same order on every load and after a restart', async (key, filing) => {
+    // The clock stands still: all four are made and changed in one second.
+    const phone = await phoneAt(at('2021-03-10T09:00:00'));
+    const { page } = phone;
+    if (key !== 'todayList') await chooseList(page, key);
+    await fileAndReload(
+      page,
+      ['One', 'Two', 'Three', 'Four'].map((title) => ({ title, ...filing })),
+    );
+    const newestFirst = ['Four', 'Three', 'Two', 'One'];
+    await expectTitles(page, key, newestFirst);
+    for (let load = 0; load < 3; load += 1) {
+      const before = Number(await list(page, key).getAttribute('data-loads'));
+      await fileAndReload(page, []);
+      await page.waitForFunction(([k, n]) => Number(document.querySelector(`[data-testid="list-${k}"]`)?.getAttribute('data-loads')) > n, [
+        key,
+        before,
+      ] as const);
+      expect(await titlesOf(list(page, key))).toEqual(newestFirst);
+    }
+    await phone.restart();
+    if (key !== 'todayList') await chooseList(page, key);
+    await expectTitles(page, key, newestFirst);
+  });
+});
+
 describe('the today list', () => {
   it("shows yesterday's schedule first with its date in deep orange, and today's without a second line", async () => {
     // 22:30 local is already the next day in stored time: the local day decides.
