@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type RunningService, startService } from '../server/main';
 import type { AppHarnessWindow } from './harness/harness-types';
 import { expectAccessibleNames, preferenceKey, screenshot } from './support/app';
@@ -25,6 +25,7 @@ import {
   storedSchedule,
   swipe,
   titlesOf,
+  touchSwipe,
   waitForToast,
 } from './support/lists';
 
@@ -204,6 +205,62 @@ describe('a horizontal drag on the body', () => {
     await page.waitForTimeout(500);
     expect(await drawerOpen(page)).toBe(true);
     expect(await refreshCount(page)).toBe(before);
+  });
+});
+
+describe('a sideways touch swipe', () => {
+  /** A touch phone whose history holds a page from before the app, as when the app was opened from a link. */
+  async function openedAfterAnotherPage(): Promise<Page> {
+    const phone = await phoneAt({ ...at(MORNING), touch: true });
+    await phone.page.goto(`${inject('harnessUrl')}/a-page-before-the-app.txt`);
+    return phone.restart();
+  }
+
+  const stillInTheApp = async (page: Page) => {
+    // A history navigation would have begun by now.
+    await page.waitForTimeout(1000);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.getByTestId('main-page').waitFor({ timeout: 1000 });
+  };
+
+  it.each([
+    ['empty space of today', 'todayList', 100],
+    ['empty space of the inbox', 'inboxList', 150],
+  ])('to the right on the %s stays in the app and opens the drawer', async (_name, key, fromX) => {
+    const page = await openedAfterAnotherPage();
+    if (key !== 'todayList') await chooseList(page, key);
+    await touchSwipe(page, 600, fromX, fromX + 240);
+    await stillInTheApp(page);
+    await page.waitForFunction(() => (window as unknown as AppHarnessWindow).harness.drawerIsOpen());
+  });
+
+  it('to the right on a row in the trash stays in the app', async () => {
+    const page = await openedAfterAnotherPage();
+    await fileAndReload(page, [{ title: 'Dropped idea', trashed: true }]);
+    await chooseList(page, 'trashList');
+    const box = (await row(list(page, 'trashList'), 'Dropped idea').boundingBox())!;
+    await touchSwipe(page, box.y + box.height / 2, 120, 360);
+    await stillInTheApp(page);
+    expect(await titlesOf(list(page, 'trashList'))).toEqual(['Dropped idea']);
+  });
+
+  it('to the right across a row of today marks it done and stays in the app', async () => {
+    const page = await openedAfterAnotherPage();
+    const [id] = await fileAndReload(page, [{ title: 'Call Ada', category: 'today' }]);
+    await expectTitles(page, 'todayList', ['Call Ada']);
+    const box = (await row(list(page, 'todayList'), 'Call Ada').boundingBox())!;
+    await touchSwipe(page, box.y + box.height / 2, 40, 360);
+    await waitForToast(page, 'Marked as done');
+    await stillInTheApp(page);
+    expect(await storedSchedule(page, id!)).toMatchObject({ doneStatus: 10 });
+    expect(await drawerOpen(page)).toBe(false);
+  });
+
+  it('to the right over the open drawer stays in the app', async () => {
+    const page = await openedAfterAnotherPage();
+    await openDrawer(page);
+    await touchSwipe(page, 500, 60, 300);
+    await stillInTheApp(page);
   });
 });
 
