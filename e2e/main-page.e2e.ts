@@ -26,6 +26,7 @@ import {
   swipe,
   titlesOf,
   touchSwipe,
+  visibleToasts,
   waitForToast,
 } from './support/lists';
 
@@ -294,6 +295,47 @@ describe('adding', () => {
     await page.getByTestId('main-page').waitFor();
     await refreshesReach(page, before + 1);
     await listShown(page, key);
+  });
+});
+
+describe('toasts', () => {
+  /** The toasts on screen and the round button, as boxes. */
+  async function boxes(page: Page, button: string) {
+    const toasts = await visibleToasts(page).evaluateAll((shown) =>
+      shown.map((t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    const fab = (await page.locator(`[data-testid="${button}"]:visible`).boundingBox())!;
+    return { toasts, fab };
+  }
+
+  const show = (page: Page, message: string) =>
+    page.evaluate((m) => (window as unknown as AppHarnessWindow).harness.toast('success', m), message);
+
+  it('sit above the round button of the page on screen, however many and however wide', async () => {
+    const { page } = await phoneAt(at(MORNING));
+    const messages = ['Schedule saved', 'Swipe sideways or tap the menu button to switch lists', '日程已保存，向左或向右滑动可以切换列表'];
+    for (const message of messages) await show(page, message);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('ion-toast.orvane-toast:not(.overlay-hidden)').length === n,
+      messages.length,
+    );
+    // Once they have risen to their places.
+    await page.waitForTimeout(500);
+    const home = await boxes(page, 'float-add');
+    expect(home.toasts).toHaveLength(3);
+    for (const toast of home.toasts) expect(toast.bottom).toBeLessThanOrEqual(home.fab.y);
+    await screenshot(page, 'toasts-over-float-add-en');
+
+    // The add page's round button, with a toast of its own.
+    await page.getByTestId('header-add').click();
+    await page.getByTestId('add-page').waitFor();
+    await visibleToasts(page).first().waitFor({ state: 'detached', timeout: 5000 });
+    await show(page, 'Schedule saved');
+    await visibleToasts(page).first().waitFor();
+    await page.waitForTimeout(500);
+    const editing = await boxes(page, 'editing-save');
+    expect(editing.toasts).toHaveLength(1);
+    expect(editing.toasts[0]!.bottom).toBeLessThanOrEqual(editing.fab.y);
   });
 });
 
