@@ -171,6 +171,67 @@ describe('the add page', () => {
   });
 });
 
+describe('one way out', () => {
+  const harness = (page: Page) => ({
+    countWrites: () => page.evaluate(() => (window as unknown as AppHarnessWindow).harness.countWrites()),
+    writesCounted: () => page.evaluate(() => (window as unknown as AppHarnessWindow).harness.writesCounted()),
+  });
+
+  /** From now on, the page notes the text of every toast it shows. */
+  const noteToasts = (page: Page) =>
+    page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { shownToasts: string[] }).shownToasts = shown;
+      document.addEventListener('ionToastWillPresent', (e) => shown.push(String((e.target as HTMLIonToastElement).message)), true);
+    });
+  const shownToasts = (page: Page) => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
+
+  async function openWithTitle(page: Page, which: 'add' | 'modify'): Promise<Editor> {
+    if (which === 'add') await openAddPage(page, 'today');
+    else await openModifyPage(page, await seed(page));
+    const e = editor(page, `${which}-page`);
+    await e.title.fill('Buy oat milk');
+    await harness(page).countWrites();
+    await noteToasts(page);
+    return e;
+  }
+
+  /** Exactly one write and one "saved" toast, also once whatever else runs on the way out has had its time. */
+  async function storedAndSaidOnce(page: Page): Promise<void> {
+    await expect.poll(() => shownToasts(page)).toEqual([SAVED]);
+    await page.waitForTimeout(1500);
+    expect(await shownToasts(page)).toEqual([SAVED]);
+    expect(await harness(page).writesCounted()).toBe(1);
+  }
+
+  it.each<['add' | 'modify', Leave]>([
+    ['add', 'header back'],
+    ['add', 'floating button'],
+    ['add', 'browser back'],
+    ['modify', 'header back'],
+    ['modify', 'floating button'],
+    ['modify', 'browser back'],
+  ])('of the %s page by the %s stores once and says so once', async (which, how) => {
+    const page = await openApp();
+    const e = await openWithTitle(page, which);
+    await leave(page, e, how);
+    await storedAndSaidOnce(page);
+    expect(await rows(page).then((all) => all.map((row) => row['title']))).toEqual(['Buy oat milk']);
+  });
+
+  it.each<Leave>(['header back', 'browser back'])(
+    'after the app went to the background, by the %s, stores nothing more and says nothing more',
+    async (how) => {
+      const page = await openApp();
+      const e = await openWithTitle(page, 'add');
+      await hidePage(page);
+      await expect.poll(() => shownToasts(page)).toEqual([SAVED]);
+      await leave(page, e, how);
+      await storedAndSaidOnce(page);
+    },
+  );
+});
+
 describe('opening a page again', () => {
   it('the add page starts a new schedule each time, and the modify page shows what is stored now', async () => {
     const page = await openApp();

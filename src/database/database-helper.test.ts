@@ -92,9 +92,9 @@ function indexNames(db: Database.Database): string[] {
 }
 
 describe('creating a new file', () => {
-  it('makes version 5 with its indexes and, on the first run, the six samples dated today', async () => {
+  it('makes version 5 with its indexes and, on the first run, the six samples dated today, in reading order', async () => {
     const today = await helper().queryTodayList();
-    expect(today.map((s) => s.title).sort()).toEqual([...SAMPLE_TITLES].sort());
+    expect(today.map((s) => s.title)).toEqual([...SAMPLE_TITLES]);
     expect(today.every((s) => s.syncStatus === -1 && s.scheduledStatus === 10)).toBe(true);
     expect(today.map((s) => formatDatetime(s.scheduledDate))).toEqual(Array(6).fill('2021-03-05 00:00:00'));
     expect(today.map((s) => s.repeatRule)).toEqual(Array(6).fill(''));

@@ -258,7 +258,8 @@ export class DatabaseHelper {
 function sampleInserts(helper: DatabaseHelper): SqlStatement[] {
   const today = storedDayStart(presentLocal());
   const now = formatDatetime(nowInternal());
-  return SAMPLE_TITLES.map((title) => ({
+  // Stored in the same second, the last stored comes first: the first sample goes in last.
+  return [...SAMPLE_TITLES].reverse().map((title) => ({
     sql: INSERT_SAMPLE,
     args: [helper.generateUniqueId(), DoneStatus.undone, title, 0, 0, SyncStatus.sample, ScheduledStatus.scheduled, today, now, now],
   }));

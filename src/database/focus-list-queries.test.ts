@@ -176,6 +176,66 @@ describe.each([
   });
 });
 
+describe('rows changed in the same second', () => {
+  // Placements that put a row into each list on 2021-03-10.
+  const today = Temporal.PlainDate.from('2021-03-10');
+  const dated = (day: Temporal.PlainDate) => ({ scheduledStatus: 10, scheduledDate: parseDatetime(dayText(day)) });
+  const PLACEMENTS: [FocusListName, Partial<SchedulePO>][] = [
+    ['queryAllInboxList', { scheduledStatus: 0 }],
+    ['queryTodayList', dated(today)],
+    ['queryTomorrowList', dated(today.add({ days: 1 }))],
+    ['queryThisMonthScheduleList', dated(today.add({ days: 5 }))],
+    ['queryNextMonthLaterScheduleList', dated(today.add({ days: 40 }))],
+    ['queryRepeatDailyScheduleList', { ...dated(today), repeatType: 10 }],
+    ['queryRepeatWeeklyScheduleList', { scheduledStatus: 0, repeatType: 20 }],
+    ['queryRepeatMonthlyScheduleList', { ...dated(today), repeatType: 30 }],
+    ['queryRepeatYearlyScheduleList', { scheduledStatus: 30, repeatType: 40 }],
+    ['queryAllNextList', { scheduledStatus: 20 }],
+    ['queryAllSomedayList', { scheduledStatus: 30 }],
+    ['queryAllWaitingList', { scheduledStatus: 40 }],
+    ['queryDoneList', { scheduledStatus: 20, doneStatus: 10 }],
+    ['queryAllTrashList', { scheduledStatus: 20, deleteStatus: 10 }],
+  ];
+  const CHANGED = parseDatetime('2021-03-10 10:00:00');
+
+  /** Stores the rows in the order given, all changed at the same second. */
+  async function insertChangedTogether(fields: Partial<SchedulePO>, rows: readonly (readonly [string, string])[]): Promise<void> {
+    for (const [title, created] of rows) {
+      await Global.databaseHelper.insertSchedule(
+        SchedulePO.of({
+          uniqueId: Global.databaseHelper.generateUniqueId(),
+          doneStatus: 0,
+          deleteStatus: 0,
+          syncVersion: 0,
+          syncId: 0,
+          syncStatus: 0,
+          scheduledStatus: 0,
+          repeatType: 0,
+          repeatRule: '',
+          createdTime: parseDatetime(created),
+          updatedTime: CHANGED,
+          title,
+          ...fields,
+        }),
+      );
+    }
+  }
+
+  it.each(PLACEMENTS)('%s shows the newest first, in the same order on every load', async (list, fields) => {
+    standOn(today.toString());
+    // Made in one second, stored one after the other; and one made earlier that arrived last, as a download does.
+    await insertChangedTogether(fields, [
+      ['first', '2021-03-10 09:00:00'],
+      ['second', '2021-03-10 09:00:00'],
+      ['third', '2021-03-10 09:00:00'],
+      ['made earlier, stored last', '2021-03-01 09:00:00'],
+    ]);
+    const expected = ['third', 'second', 'first', 'made earlier, stored last'];
+    expect(await titles(list)).toEqual(expected);
+    expect(await titles(list)).toEqual(expected);
+  });
+});
+
 describe('date bounds', () => {
   it('rolls December over into January of the next year', () => {
     resetOffsetsForTesting();
