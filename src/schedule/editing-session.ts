@@ -12,7 +12,7 @@ import { editorModelOf, hasScheduleChanges, keepsStoredTexts, writeScheduleChang
 export type SaveOutcome =
   /** Nothing worth storing, or nothing changed since the schedule was loaded or last stored. */
   | { readonly kind: 'nothing'; readonly textsKept?: true }
-  | { readonly kind: 'inserted'; readonly rowId: number }
+  | { readonly kind: 'inserted'; readonly rowId: number; readonly textsKept?: never }
   /** `textsKept`: the title and notes were cleared, so the stored ones stay (see textsToStore). */
   | { readonly kind: 'updated'; readonly count: number; readonly textsKept?: true };
 
