@@ -599,6 +599,14 @@ describe('repeat sentences', () => {
   });
 });
 
+/** Whether the element lies within the window and nothing covers its middle. */
+const shownOnTop = (element: Locator) =>
+  element.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const middle = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return box.top >= 0 && box.bottom <= window.innerHeight && middle !== null && node.contains(middle);
+  });
+
 describe('title and notes over their limits', () => {
   const TEXTS = {
     en: {
@@ -637,6 +645,8 @@ describe('title and notes over their limits', () => {
         await way();
         await e.failure.waitFor();
         expect(await e.failure.innerText()).toBe(texts.refused);
+        // The text has scrolled the page far down: the message stays in sight, on top.
+        expect(await shownOnTop(e.failure)).toBe(true);
         expect([await e.root.isVisible(), (await e.title.inputValue()).length, await rows(page)]).toEqual([true, 1_003, []]);
       }
       await expectAccessibleNames(page);
