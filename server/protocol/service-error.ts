@@ -1,10 +1,13 @@
 // The refusals of the command service: an HTTP status and a nine-digit error code,
 // sent in the error headers. Messages are fixed texts that name at most a member:
 // they never echo what a request carried, so no token or password reaches them.
+import { ScheduleErrorCode } from '../../src/mapi/command';
 
 export const ErrorCode = {
   /** Anything malformed: shape, types, signature without an access token, time stamp, replay, data that does not open. */
   invalidRequest: '400000001',
+  /** Ours: an uploaded schedule's title or notes is longer than its limit. */
+  scheduleTextTooLong: ScheduleErrorCode.textTooLong,
   /** User token and open id no longer match a login. */
   loginInvalid: '401000002',
   /** The session token is unknown (or names another account than the open id). */

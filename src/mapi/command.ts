@@ -41,3 +41,9 @@ export const commandMapping: ReadonlyMap<string, CommandDefine> = new Map(
 
 /** Commands whose response data carries credentials: their data is never logged. */
 export const CREDENTIAL_RESPONSES: ReadonlySet<string> = new Set([Command.renewSession, Command.login]);
+
+/** Refusals of the schedule commands, in the "API-Error-Code" header of a 400. */
+export const ScheduleErrorCode = {
+  /** "200001": the title or the notes is longer than its limit (SCHEDULE_TEXT_LIMITS); nothing was stored. */
+  textTooLong: '400000002',
+} as const;

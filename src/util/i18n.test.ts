@@ -30,12 +30,25 @@ describe('the translation files', () => {
     expect(translationGaps({ ...lacking, 'iteminbox.times_one': ' ' }, 'en')).toEqual(['quitwarn', 'iteminbox.times_one']);
   });
 
+  // The texts the code fills in through i18nWith, with what it hands over.
+  const FILLED_IN: Readonly<Record<string, readonly string[]>> = {
+    scheduletitletoolong: ['{{limit, number}}'],
+    schedulenotestoolong: ['{{limit, number}}'],
+    textlength: ['{{length, number}}', '{{limit, number}}'],
+    textlengthover: ['{{length, number}}', '{{limit, number}}'],
+  };
+
   it.each(['en', 'zh'] as const)('%s fills exactly the placeholders the code substitutes', (language) => {
     for (const [entry, text] of Object.entries(FILES[language])) {
       const key = entry.replace(/_(one|other)$/, '') as keyof typeof REPEAT_SENTENCE_PLACEHOLDERS;
       const printf = text.match(/%./g) ?? [];
       expect(printf, `${language} ${entry}`).toEqual([...(REPEAT_SENTENCE_PLACEHOLDERS[key] ?? [])]);
       const interpolated = text.match(/\{\{[^}]*\}\}/g) ?? [];
+      const filled = FILLED_IN[entry];
+      if (filled) {
+        expect([...interpolated].sort(), `${language} ${entry}`).toEqual([...filled].sort());
+        continue;
+      }
       const allowed = entry.endsWith('_one') || entry.endsWith('_other') ? ['{{count}}', '{{count, ordinal}}'] : [];
       expect(
         interpolated.filter((p) => !allowed.includes(p)),

@@ -141,6 +141,12 @@ export const APP_MESSAGE_KEYS = [
   'stepperdecrease',
   'stepperincrease',
   'schedulesavefailed',
+  // Title and notes over their limits, and a schedule cleared to nothing.
+  'scheduletitletoolong',
+  'schedulenotestoolong',
+  'scheduletextskept',
+  'textlength',
+  'textlengthover',
   'schedulenotfound',
   'scheduleloadfailed',
   // The focus lists: a load that failed.
