@@ -65,6 +65,19 @@ async function instance(
   });
 }
 
+/** Ends the processes (faketime and the service under it), then removes their data. */
+async function stopAll(
+  children: readonly ChildProcess[],
+  dataDir: string | undefined,
+  database: ScratchDatabase | undefined,
+): Promise<void> {
+  const exits = children.map((child) => (child.exitCode === null ? new Promise((done) => child.once('exit', done)) : null));
+  for (const child of children) if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+  await Promise.all(exits);
+  if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
+  await database?.drop();
+}
+
 describe.skipIf(postgresUrl === undefined)('two instances on one PostgreSQL database', () => {
   let database: ScratchDatabase;
   let dataDir: string;
@@ -104,13 +117,7 @@ describe.skipIf(postgresUrl === undefined)('two instances on one PostgreSQL data
     target = { url: urls[0], clock: new TestClock(instanceNow()), publicKey: parsePublicKey(TEST_PUBLIC_KEY) };
   });
 
-  afterAll(async () => {
-    const exits = children.map((child) => (child.exitCode === null ? new Promise((done) => child.once('exit', done)) : null));
-    for (const child of children) if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
-    await Promise.all(exits);
-    await rm(dataDir, { recursive: true, force: true });
-    await database?.drop();
-  });
+  afterAll(() => stopAll(children, dataDir, database));
 
   const ok = (reply: { status: number; errorCode: string | null; response: { code: number } | null }) => {
     expect([reply.status, reply.errorCode, reply.response?.code]).toEqual([200, null, 0]);
@@ -197,13 +204,7 @@ describe.skipIf(postgresUrl === undefined)('a service of two worker processes on
     );
   });
 
-  afterAll(async () => {
-    const exits = children.map((child) => (child.exitCode === null ? new Promise((done) => child.once('exit', done)) : null));
-    for (const child of children) if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
-    await Promise.all(exits);
-    await rm(dataDir, { recursive: true, force: true });
-    await database?.drop();
-  });
+  afterAll(() => stopAll(children, dataDir, database));
 
   it('answers commands from both processes, each honouring what the other issued', async () => {
     const publicKey = parsePublicKey(TEST_PUBLIC_KEY);

@@ -7,6 +7,7 @@ import { type DateTime, formatDatetime, parseDatetime, resetOffsetsForTesting, s
 import { isBeforeToday } from '../util/day-bounds';
 import { type GtdCategory, computeGTDCategory } from '../util/schedule';
 import { dateBounds, type FocusListName } from './focus-list-queries';
+import { pendingSchedule } from '../../test/support/devices';
 import { SchedulePO } from './schedule-po';
 
 // A device at +05:30: its offset's half hour is dropped, so day starts are stored as "…03:00:00".
@@ -51,23 +52,7 @@ async function insertFixture(today: Temporal.PlainDate): Promise<void> {
   const base = parseDatetime('2021-01-01 08:00:00');
   for (const [index, [title, fields]] of fixture(today).entries()) {
     const updatedTime: DateTime = new Date(base.getTime() + index * 60_000);
-    await Global.databaseHelper.insertSchedule(
-      SchedulePO.of({
-        uniqueId: Global.databaseHelper.generateUniqueId(),
-        doneStatus: 0,
-        deleteStatus: 0,
-        syncVersion: 0,
-        syncId: 0,
-        syncStatus: 0,
-        scheduledStatus: 0,
-        repeatType: 0,
-        repeatRule: '',
-        createdTime: base,
-        updatedTime,
-        title,
-        ...fields,
-      }),
-    );
+    await Global.databaseHelper.insertSchedule(pendingSchedule(title, { createdTime: base, updatedTime, ...fields }));
   }
 }
 
@@ -202,21 +187,7 @@ describe('rows changed in the same second', () => {
   async function insertChangedTogether(fields: Partial<SchedulePO>, rows: readonly (readonly [string, string])[]): Promise<void> {
     for (const [title, created] of rows) {
       await Global.databaseHelper.insertSchedule(
-        SchedulePO.of({
-          uniqueId: Global.databaseHelper.generateUniqueId(),
-          doneStatus: 0,
-          deleteStatus: 0,
-          syncVersion: 0,
-          syncId: 0,
-          syncStatus: 0,
-          scheduledStatus: 0,
-          repeatType: 0,
-          repeatRule: '',
-          createdTime: parseDatetime(created),
-          updatedTime: CHANGED,
-          title,
-          ...fields,
-        }),
+        pendingSchedule(title, { createdTime: parseDatetime(created), updatedTime: CHANGED, ...fields }),
       );
     }
   }
