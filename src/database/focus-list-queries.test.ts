@@ -165,21 +165,22 @@ describe('rows changed in the same second', () => {
   // Placements that put a row into each list on 2021-03-10.
   const today = Temporal.PlainDate.from('2021-03-10');
   const dated = (day: Temporal.PlainDate) => ({ scheduledStatus: 10, scheduledDate: parseDatetime(dayText(day)) });
-  const PLACEMENTS: [FocusListName, Partial<SchedulePO>][] = [
-    ['queryAllInboxList', { scheduledStatus: 0 }],
-    ['queryTodayList', dated(today)],
-    ['queryTomorrowList', dated(today.add({ days: 1 }))],
-    ['queryThisMonthScheduleList', dated(today.add({ days: 5 }))],
-    ['queryNextMonthLaterScheduleList', dated(today.add({ days: 40 }))],
-    ['queryRepeatDailyScheduleList', { ...dated(today), repeatType: 10 }],
-    ['queryRepeatWeeklyScheduleList', { scheduledStatus: 0, repeatType: 20 }],
-    ['queryRepeatMonthlyScheduleList', { ...dated(today), repeatType: 30 }],
-    ['queryRepeatYearlyScheduleList', { scheduledStatus: 30, repeatType: 40 }],
-    ['queryAllNextList', { scheduledStatus: 20 }],
-    ['queryAllSomedayList', { scheduledStatus: 30 }],
-    ['queryAllWaitingList', { scheduledStatus: 40 }],
-    ['queryDoneList', { scheduledStatus: 20, doneStatus: 10 }],
-    ['queryAllTrashList', { scheduledStatus: 20, deleteStatus: 10 }],
+  // Made once the test's clock is set: a stored day start depends on the device's offset.
+  const PLACEMENTS: [FocusListName, () => Partial<SchedulePO>][] = [
+    ['queryAllInboxList', () => ({ scheduledStatus: 0 })],
+    ['queryTodayList', () => dated(today)],
+    ['queryTomorrowList', () => dated(today.add({ days: 1 }))],
+    ['queryThisMonthScheduleList', () => dated(today.add({ days: 5 }))],
+    ['queryNextMonthLaterScheduleList', () => dated(today.add({ days: 40 }))],
+    ['queryRepeatDailyScheduleList', () => ({ ...dated(today), repeatType: 10 })],
+    ['queryRepeatWeeklyScheduleList', () => ({ scheduledStatus: 0, repeatType: 20 })],
+    ['queryRepeatMonthlyScheduleList', () => ({ ...dated(today), repeatType: 30 })],
+    ['queryRepeatYearlyScheduleList', () => ({ scheduledStatus: 30, repeatType: 40 })],
+    ['queryAllNextList', () => ({ scheduledStatus: 20 })],
+    ['queryAllSomedayList', () => ({ scheduledStatus: 30 })],
+    ['queryAllWaitingList', () => ({ scheduledStatus: 40 })],
+    ['queryDoneList', () => ({ scheduledStatus: 20, doneStatus: 10 })],
+    ['queryAllTrashList', () => ({ scheduledStatus: 20, deleteStatus: 10 })],
   ];
   const CHANGED = parseDatetime('2021-03-10 10:00:00');
 
@@ -192,8 +193,9 @@ describe('rows changed in the same second', () => {
     }
   }
 
-  it.each(PLACEMENTS)('%s shows the newest first, in the same order on every load', async (list, fields) => {
+  it.each(PLACEMENTS)('%s shows the newest first, in the same order on every load', async (list, placement) => {
     standOn(today.toString());
+    const fields = placement();
     // Made in one second, stored one after the other; and one made earlier that arrived last, as a download does.
     await insertChangedTogether(fields, [
       ['first', '2021-03-10 09:00:00'],
