@@ -43,6 +43,8 @@ export interface ProfileOptions {
   readonly serviceWorkers?: 'allow' | 'block';
   /** The phone's IANA time zone; default the machine's. */
   readonly timezoneId?: string;
+  /** A touch screen, as a phone has; default false. */
+  readonly touch?: boolean;
 }
 
 /** A persistent profile keeps OPFS and localStorage across reloads and restarts, as a phone would. */
@@ -55,6 +57,7 @@ export function launchProfile(profileDir: string, options: ProfileOptions = {}):
     locale: options.locale ?? 'en-US',
     serviceWorkers: options.serviceWorkers ?? 'allow',
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    ...(options.touch ? { hasTouch: true } : {}),
   });
 }
 

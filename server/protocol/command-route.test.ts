@@ -138,6 +138,29 @@ describe('malformed requests', () => {
     expect((await post(service.url, body, headers)).status).toBe(200);
   });
 
+  // A recursive walk of the body overflowed the stack on these and answered 500; the size limit lets a million brackets through.
+  it.each([
+    ['objects', 3_000, '{"a":', '}'],
+    ['objects', 20_000, '{"a":', '}'],
+    ['objects', 200_000, '{"":', '}'],
+    ['arrays', 3_000, '[', ']'],
+    ['arrays', 20_000, '[', ']'],
+    ['arrays', 200_000, '[', ']'],
+    ['arrays', 500_000, '[', ']'],
+  ])('%s nested %i deep: 400 400000001, and nothing in the log but the access line', async (_, depth, open, close) => {
+    const body = `${open.repeat(depth)}1${close.repeat(depth)}`;
+    const logged = service.logs.length;
+    const res = await service.app.inject({
+      method: 'POST',
+      url: COMMAND_PATH,
+      payload: body,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect([res.statusCode, res.headers['api-error-code']]).toEqual([400, '400000001']);
+    expect(decodeURIComponent(String(res.headers['api-error-message']))).toBe('the request is nested too deeply');
+    expect(service.logs.slice(logged).filter((line) => (JSON.parse(line) as { level: number }).level >= 40)).toEqual([]);
+  });
+
   it('takes "application/json" without a charset too', async () => {
     const res = await service.app.inject({
       method: 'POST',

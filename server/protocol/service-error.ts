@@ -1,7 +1,6 @@
 // The refusals of the command service: an HTTP status and a nine-digit error code,
 // sent in the error headers. Messages are fixed texts that name at most a member:
 // they never echo what a request carried, so no token or password reaches them.
-
 import { ErrorCode } from '../../src/mapi/command';
 
 // The codes live in the command table, which the app reads too.

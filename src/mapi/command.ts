@@ -35,6 +35,8 @@ export const ResultCode = {
 export const ErrorCode = {
   /** Anything malformed: shape, types, signature without an access token, time stamp, replay, data that does not open. */
   invalidRequest: '400000001',
+  /** Ours: "200001" with a title or notes longer than its limit (SCHEDULE_TEXT_LIMITS); nothing was stored. */
+  scheduleTextTooLong: '400000002',
   /** User token and open id no longer match a login. */
   loginInvalid: '401000002',
   /** The session token is unknown (or names another account than the open id). */

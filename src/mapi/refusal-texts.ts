@@ -16,6 +16,7 @@ const RESULT_TEXTS: ReadonlyMap<number, PlainMessageKey> = new Map([
 
 /** Error codes of refusals; the invalid request names what was wrong in the service's own words. */
 const ERROR_TEXTS: ReadonlyMap<string, PlainMessageKey> = new Map([
+  [ErrorCode.scheduleTextTooLong, 'scheduletexttoolongforservice'],
   [ErrorCode.loginInvalid, 'usernotloginexception'],
   // The client renews these itself; they reach the user only when every attempt met them.
   [ErrorCode.sessionUnknown, 'servicerefused'],

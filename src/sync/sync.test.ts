@@ -16,6 +16,7 @@ import { initTranslations, resetTranslationsForTesting } from '../util/i18n';
 import { captureLogLines } from '../util/logger';
 import { recordedToasts } from '../util/toast';
 import { addPendingSchedule, editSchedule } from '../../test/support/devices';
+import { afterNextReadOf } from '../../test/support/store-interleaving';
 import { invokeSync, syncLock } from './sync';
 import { SYNC_IDLE, type SyncProgress, syncProgress } from './sync-progress';
 
@@ -259,6 +260,81 @@ describe('an edit made while a page is on its way', () => {
       expect(remoteSchedules().get(copy['unique_id'] as string)).toMatchObject({ title: 'Edited here', syncVersion: 1 });
       expect(remoteSchedules().get(schedule.uniqueId)).toMatchObject({ title: 'Changed elsewhere', syncVersion: 2 });
     }
+  });
+});
+
+describe('an edit that lands between a read of its row and the write that follows', () => {
+  const EDIT = 'Edited here';
+  const edit = (uniqueId: string) => () => editSchedule(uniqueId, { title: EDIT });
+
+  /** A schedule downloaded once, then changed on the service by another device. */
+  async function changedElsewhere(): Promise<string> {
+    const schedule = onService({ syncTime: secondsAgo(5), title: 'Original' });
+    await invokeSync({ force: true });
+    remoteSchedules().set(schedule.uniqueId, {
+      ...schedule,
+      title: 'Changed elsewhere',
+      syncVersion: 2,
+      syncTime: serviceDatetime(now + 60_000),
+    });
+    advance(120_000);
+    return schedule.uniqueId;
+  }
+
+  it.each([
+    [
+      'the download taking a newer version over a synchronised row',
+      ['Changed elsewhere', EDIT],
+      async () => {
+        const uniqueId = await changedElsewhere();
+        await afterNextReadOf(uniqueId, edit(uniqueId));
+      },
+    ],
+    [
+      'the download meeting a newer version of a row edited since the upload',
+      // The user's own later edit replaced the first: no copy of that is left.
+      ['Changed elsewhere', EDIT],
+      async () => {
+        const uniqueId = await changedElsewhere();
+        service.during(Command.listSchedules, async () => {
+          await editSchedule(uniqueId, { title: 'Edited first' });
+          await afterNextReadOf(uniqueId, edit(uniqueId));
+        });
+      },
+    ],
+    [
+      'the upload taking in the service’s answer',
+      [EDIT],
+      async () => {
+        const local = await addPendingSchedule('First draft');
+        service.during(Command.uploadSchedule, () => afterNextReadOf(local.uniqueId!, edit(local.uniqueId!)));
+      },
+    ],
+    [
+      'the upload meeting a newer version on the service',
+      ['Call mum', EDIT],
+      async () => {
+        const local = await addPendingSchedule('Call mum');
+        await invokeSync();
+        remoteSchedules().set(local.uniqueId!, {
+          ...remoteSchedules().get(local.uniqueId!)!,
+          syncVersion: 2,
+          syncTime: serviceDatetime(now),
+        });
+        await editSchedule(local.uniqueId!, { title: 'Call mum tonight' });
+        advance(120_000);
+        service.during(Command.uploadSchedule, () => afterNextReadOf(local.uniqueId!, edit(local.uniqueId!)));
+      },
+    ],
+  ])('survives %s, and the next run uploads it', async (_, titles, interleave) => {
+    await interleave();
+    await invokeSync();
+    expect((await localRows()).map((r) => r['title']).sort()).toEqual([...titles].sort());
+    advance(120_000);
+    await invokeSync();
+    expect([...remoteSchedules().values()].map((r) => r.title)).toContain(EDIT);
+    expect(await localRows()).toContainEqual(expect.objectContaining({ title: EDIT, sync_status: 1 }));
+    expect(await Global.databaseHelper.hasPendingSyncSchedule()).toBe(false);
   });
 });
 

@@ -121,51 +121,76 @@ async function upload(): Promise<boolean> {
  * version.
  */
 async function reconcile(uploaded: SchedulePO, remote: ScheduleRemote, conflict: boolean): Promise<void> {
+  await rewriteAsRead(uploaded.uniqueId!, (current) => {
+    if (conflict) return resolveConflict(current, remote);
+    if (sameContent(current, uploaded)) return takeServiceVersion(current, remote);
+    current.syncId = remote.id;
+    current.syncVersion = remote.syncVersion;
+    return { schedule: current, copies: [] };
+  });
+}
+
+/** What a run writes over a stored schedule: the row's new form, and new schedules beside it. */
+interface Rewrite {
+  readonly schedule: SchedulePO;
+  readonly copies: readonly SchedulePO[];
+}
+
+/** Tries of a write over a row that the user keeps changing under it, before it is left for the next run. */
+const REWRITE_TRIES = 3;
+
+/**
+ * Writes over the stored schedule what `decide` makes of it as read (none: nothing to
+ * write), only while the row is still as read. The browser's store answers from a worker
+ * and the page runs on meanwhile, so the user can edit the row between the read and the
+ * write: that edit is read and decided on afresh, never overwritten. False: no such row.
+ */
+async function rewriteAsRead(uniqueId: string, decide: (local: SchedulePO) => Rewrite | null): Promise<boolean> {
   const helper = Global.databaseHelper;
-  const current = (await helper.queryScheduleByUniqueId(uploaded.uniqueId!)) ?? uploaded;
-  if (conflict) return resolveConflict(current, remote);
-  if (sameContent(current, uploaded)) return takeServiceVersion(current, remote);
-  current.syncId = remote.id;
-  current.syncVersion = remote.syncVersion;
-  await helper.updateSchedule(current);
+  for (let tries = 0; tries < REWRITE_TRIES; tries++) {
+    const read = await helper.readSchedule(uniqueId);
+    if (!read) return false;
+    const rewrite = decide(read.schedule);
+    if (!rewrite || (await helper.updateScheduleIfUnchanged(read, rewrite.schedule, rewrite.copies))) return true;
+  }
+  // Each change was the user's, so the row is pending: its upload meets the service's version.
+  logger.info(`schedule ${uniqueId} kept changing while it was synchronised; left for the next run`);
+  return true;
 }
 
 /** The service holds a version the local edit was not made on: an edit that says something else survives as a new schedule. */
-async function resolveConflict(local: SchedulePO, remote: ScheduleRemote): Promise<void> {
-  if (!sameContent(local, remote)) await keepLocalEditAsCopy(local);
-  await takeServiceVersion(local, remote);
+function resolveConflict(local: SchedulePO, remote: ScheduleRemote): Rewrite {
+  const copies = sameContent(local, remote) ? [] : [localEditAsCopy(local)];
+  return { schedule: takeServiceVersion(local, remote).schedule, copies };
 }
 
-async function takeServiceVersion(local: SchedulePO, remote: ScheduleRemote): Promise<void> {
+function takeServiceVersion(local: SchedulePO, remote: ScheduleRemote): Rewrite {
   applyRemote(local, remote);
   local.syncStatus = SyncStatus.synced;
   local.updatedTime = nowInternal();
-  await Global.databaseHelper.updateSchedule(local);
+  return { schedule: local, copies: [] };
 }
 
-async function keepLocalEditAsCopy(local: SchedulePO): Promise<void> {
-  const helper = Global.databaseHelper;
+function localEditAsCopy(local: SchedulePO): SchedulePO {
   const now = nowInternal();
-  await helper.insertSchedule(
-    SchedulePO.of({
-      uniqueId: helper.generateUniqueId(),
-      doneStatus: local.doneStatus,
-      title: local.title,
-      content: local.content,
-      deleteStatus: local.deleteStatus,
-      scheduledStatus: local.scheduledStatus,
-      scheduledDate: local.scheduledDate,
-      scheduledTime: local.scheduledTime,
-      repeatType: local.repeatType,
-      repeatRule: local.repeatRule,
-      repeatUntilDate: local.repeatUntilDate,
-      syncVersion: 0,
-      syncId: 0,
-      syncStatus: SyncStatus.pending,
-      createdTime: now,
-      updatedTime: now,
-    }),
-  );
+  return SchedulePO.of({
+    uniqueId: Global.databaseHelper.generateUniqueId(),
+    doneStatus: local.doneStatus,
+    title: local.title,
+    content: local.content,
+    deleteStatus: local.deleteStatus,
+    scheduledStatus: local.scheduledStatus,
+    scheduledDate: local.scheduledDate,
+    scheduledTime: local.scheduledTime,
+    repeatType: local.repeatType,
+    repeatRule: local.repeatRule,
+    repeatUntilDate: local.repeatUntilDate,
+    syncVersion: 0,
+    syncId: 0,
+    syncStatus: SyncStatus.pending,
+    createdTime: now,
+    updatedTime: now,
+  });
 }
 
 /** Phase 2: the run's current sync time, or none when the run ends here. */
@@ -249,21 +274,20 @@ async function skipMalformed<T>(what: string, step: () => Promise<T>): Promise<T
 }
 
 async function merge(remote: ScheduleRemote): Promise<void> {
-  const helper = Global.databaseHelper;
-  const local = await helper.queryScheduleByUniqueId(remote.uniqueId);
-  if (!local) {
-    if (!remote.syncTime) throw new MalformedScheduleError(remote.uniqueId, 'no "syncTime" to date a new schedule by');
-    const created = SchedulePO.of({
-      uniqueId: remote.uniqueId,
-      syncStatus: SyncStatus.synced,
-      createdTime: remote.syncTime,
-      updatedTime: remote.syncTime,
-    });
-    applyRemote(created, remote);
-    logger.info(`Sync insert schedule id: ${await helper.insertSchedule(created)}`);
-  } else if ((local.syncVersion ?? 0) < remote.syncVersion) {
+  const stored = await rewriteAsRead(remote.uniqueId, (local) => {
+    if ((local.syncVersion ?? 0) >= remote.syncVersion) return null;
     // Still pending: changed after this run's upload, while the pages came in, or its upload's
     // answer was skipped. Either way the newer version was not made on top of this edit.
-    await (local.syncStatus === SyncStatus.pending ? resolveConflict(local, remote) : takeServiceVersion(local, remote));
-  }
+    return local.syncStatus === SyncStatus.pending ? resolveConflict(local, remote) : takeServiceVersion(local, remote);
+  });
+  if (stored) return;
+  if (!remote.syncTime) throw new MalformedScheduleError(remote.uniqueId, 'no "syncTime" to date a new schedule by');
+  const created = SchedulePO.of({
+    uniqueId: remote.uniqueId,
+    syncStatus: SyncStatus.synced,
+    createdTime: remote.syncTime,
+    updatedTime: remote.syncTime,
+  });
+  applyRemote(created, remote);
+  logger.info(`Sync insert schedule id: ${await Global.databaseHelper.insertSchedule(created)}`);
 }

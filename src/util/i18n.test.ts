@@ -32,12 +32,26 @@ describe('the translation files', () => {
   });
 
   const PLACEHOLDERS = { ...REPEAT_SENTENCE_PLACEHOLDERS, ...SYNC_TEXT_PLACEHOLDERS };
+
+  // The texts the code fills in through i18nWith, with what it hands over.
+  const FILLED_IN: Readonly<Record<string, readonly string[]>> = {
+    scheduletitletoolong: ['{{limit, number}}'],
+    schedulenotestoolong: ['{{limit, number}}'],
+    textlength: ['{{length, number}}', '{{limit, number}}'],
+    textlengthover: ['{{length, number}}', '{{limit, number}}'],
+  };
+
   it.each(['en', 'zh'] as const)('%s fills exactly the placeholders the code substitutes', (language) => {
     for (const [entry, text] of Object.entries(FILES[language])) {
       const key = entry.replace(/_(one|other)$/, '') as keyof typeof PLACEHOLDERS;
       const printf = text.match(/%./g) ?? [];
       expect(printf, `${language} ${entry}`).toEqual([...(PLACEHOLDERS[key] ?? [])]);
       const interpolated = text.match(/\{\{[^}]*\}\}/g) ?? [];
+      const filled = FILLED_IN[entry];
+      if (filled) {
+        expect([...interpolated].sort(), `${language} ${entry}`).toEqual([...filled].sort());
+        continue;
+      }
       const allowed = entry.endsWith('_one') || entry.endsWith('_other') ? ['{{count}}', '{{count, ordinal}}'] : [];
       expect(
         interpolated.filter((p) => !allowed.includes(p)),

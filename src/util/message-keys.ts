@@ -156,6 +156,13 @@ export const APP_MESSAGE_KEYS = [
   'stepperdecrease',
   'stepperincrease',
   'schedulesavefailed',
+  // Title and notes over their limits, and a schedule cleared to nothing.
+  'scheduletitletoolong',
+  'schedulenotestoolong',
+  'scheduletexttoolongforservice',
+  'scheduletextskept',
+  'textlength',
+  'textlengthover',
   'schedulenotfound',
   'scheduleloadfailed',
   // The focus lists: a load that failed.

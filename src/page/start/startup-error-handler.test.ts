@@ -188,6 +188,11 @@ describe('refusals of the service, in the language of the app', () => {
     ['a wrong current password', answered(ResultCode.wrongCurrentPassword, 'the current password does not match'), 'wrongcurrentpassword'],
     ['a conflicting upload', answered(ResultCode.conflict, 'the schedule was changed on another device'), 'scheduleconflict'],
     ['too many attempts', refused(429, ErrorCode.tooManyAttempts, 'too many attempts; wait a minute and try again'), 'toomanyattempts'],
+    [
+      'a title or notes too long',
+      refused(400, ErrorCode.scheduleTextTooLong, '"title" is longer than 1000 characters'),
+      'scheduletexttoolongforservice',
+    ],
     ['too many devices', refused(401, ErrorCode.tooManyDevices, 'too many devices are logged in'), 'toomanydevices'],
     ['a failure of the service', refused(500, ErrorCode.serviceFailure, 'the service failed; try again'), 'servicefailure'],
     ['a login no longer valid, met by the last attempt', refused(401, ErrorCode.loginInvalid, 'log in again'), 'usernotloginexception'],
