@@ -1,11 +1,37 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { type Plugin, defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * Ionic React asks whether React handles an event prop by setting an inline `on…`
+ * attribute on a spare element when the name is not a property of `document`. Props
+ * such as `onPointerDown` on an Ionic button arrive camel-cased there, so every render
+ * would try inline script, which the app's policy refuses and reports. Browsers the app
+ * runs on expose every handler they know on `document`, so that check alone answers.
+ * Should Ionic's code change, the build stops here rather than let the reports back in.
+ */
+export function withoutInlineEventProbe(): Plugin {
+  const probe =
+    /\n *if \(!isSupported\) \{\n\s*const element = document\.createElement\('div'\);\n\s*element\.setAttribute\(eventName, 'return;'\);\n\s*isSupported = typeof element\[eventName\] === 'function';\n\s*\}/;
+  return {
+    name: 'orvane:without-inline-event-probe',
+    transform: {
+      filter: { id: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
+      handler(code, id) {
+        const found = probe.exec(code);
+        if (!found) this.error(`the inline event probe of ${id} has changed; check whether it still sets an on… attribute`);
+        // Blank lines in its place keep the module's line numbers.
+        return code.replace(probe, '\n'.repeat(found[0].split('\n').length - 1));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    withoutInlineEventProbe(),
     // Installable, and it starts with no network once it has been opened: the service
     // worker keeps the shell, the translations and the SQLite engine. main.tsx registers it.
     VitePWA({
@@ -52,7 +78,7 @@ export default defineConfig({
     }),
   ],
   // The SQLite package finds its wasm file relative to its own module; pre-bundling would move it.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], rolldownOptions: { plugins: [withoutInlineEventProbe()] } },
   worker: { format: 'es' },
   build: {
     outDir: 'dist',

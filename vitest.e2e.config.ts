@@ -8,5 +8,7 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 90_000,
     hookTimeout: 120_000,
+    // The service runs from its bundle, as a user runs it: Node loads it as it is.
+    server: { deps: { external: [/\/build\/[^/]+\.mjs$/] } },
   },
 });

@@ -3,6 +3,7 @@
 import { access, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from '../server/main';
 import { resetAppState } from '../src/platform/node/testing';
@@ -216,5 +217,47 @@ describe('two terminal devices of one account', () => {
     expect(await ok(fresh, ['status'])).toContain('user: -');
     const status = await cli(fresh, ['status'], [], config, 'zh');
     expect(status.out).toMatch(/^用户: -\n待上传: 0/);
+  });
+});
+
+describe('the title and notes of one device', () => {
+  it('over their limits are refused with the limit, in either language, and nothing is stored; at the limits they are', async () => {
+    const g = join(root, 'g');
+    const longTitle = 'a'.repeat(1_001);
+    expect(await cli(g, ['add', longTitle])).toEqual({
+      code: 2,
+      out: '',
+      err: 'orvane: the title is longer than 1,000 characters: shorten it',
+    });
+    expect(await cli(g, ['add', 'Read', '--notes', '读'.repeat(50_001)], [], config, 'zh')).toEqual({
+      code: 2,
+      out: '',
+      err: 'orvane: 备注超过了 50,000 个字符：请缩短',
+    });
+    expect(await records(g, 'inbox')).toEqual([]);
+
+    const id = await ok(g, ['add', '🥛'.repeat(1_000), '--notes', 'n'.repeat(50_000)]);
+    expect(await cli(g, ['edit', id, '--title', `${'🥛'.repeat(1_000)}!`])).toMatchObject({ code: 2, err: /longer than 1,000/ });
+    expect(await records(g, 'inbox')).toEqual([expect.objectContaining({ unique_id: id, title: '🥛'.repeat(1_000) })]);
+
+    const help = await ok(g, ['add', '--help']);
+    expect(help).toContain('The title holds at most 1,000 characters and the notes 50,000');
+  });
+
+  it('an edit that would leave nothing worth storing is refused whole', async () => {
+    const h = join(root, 'h');
+    const id = await ok(h, ['add', 'Call Bob', '--notes', 'about the lease']);
+    // As the app makes it: notes and no title.
+    const store = new Database(join(h, 'orvane.db'));
+    store.prepare("UPDATE schedule SET title = '' WHERE unique_id = ?").run(id);
+    store.close();
+    const before = await records(h, 'inbox');
+    expect(await cli(h, ['edit', id, '--notes', ' \n ', '--done'])).toEqual({
+      code: 2,
+      out: '',
+      err: `orvane: ${id}: a schedule needs a title or notes, so it keeps the ones it has; nothing changed`,
+    });
+    expect(await records(h, 'inbox')).toEqual(before);
+    await ok(h, ['edit', id, '--notes', 'about the lease, call first']);
   });
 });

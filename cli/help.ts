@@ -1,5 +1,6 @@
 // Usage: of all commands (orvane, orvane --help) and of one (orvane COMMAND --help).
 // Command words, options and examples are typed as shown; their explanations are texts.
+import { SCHEDULE_TEXT_LIMITS } from '../src/schedule/schedule-texts';
 import { COMMAND_NAMES, type CommandName, LIST_NAMES } from './args';
 import { type CliMessageKey, say } from './messages';
 import type { Output } from './output';
@@ -36,7 +37,7 @@ const USAGES: Record<CommandName, Usage> = {
   add: {
     args: 'TITLE [OPTIONS]',
     summary: 'cli.help.add',
-    details: ['cli.help.add.rules'],
+    details: ['cli.help.add.rules', 'cli.help.add.limits'],
     options: SCHEDULE_OPTIONS,
     repeats: true,
     examples: [
@@ -50,7 +51,7 @@ const USAGES: Record<CommandName, Usage> = {
   edit: {
     args: 'ID OPTIONS',
     summary: 'cli.help.edit',
-    details: ['cli.help.id', 'cli.help.add.rules'],
+    details: ['cli.help.id', 'cli.help.add.rules', 'cli.help.add.limits'],
     options: [
       ['--title TEXT', 'cli.help.option.title'],
       ...SCHEDULE_OPTIONS,
@@ -148,7 +149,8 @@ function commandUsage(out: Output, name: CommandName): void {
   out.line(say('cli.help.usage', { synopsis: `orvane ${name} ${usage.args}`.trimEnd() }));
   out.line('');
   out.line(say(usage.summary));
-  for (const key of usage.details ?? []) out.line(say(key, { lists: LIST_NAMES.join(', ') }));
+  const values = { lists: LIST_NAMES.join(', '), titleLimit: SCHEDULE_TEXT_LIMITS.title, notesLimit: SCHEDULE_TEXT_LIMITS.content };
+  for (const key of usage.details ?? []) out.line(say(key, values));
   if (usage.options) section(out, 'cli.help.options', explained(usage.options));
   if (usage.repeats) section(out, 'cli.help.repeats', explained(REPEAT_FORMS));
   out.line('');

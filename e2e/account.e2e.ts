@@ -115,12 +115,12 @@ async function pressInDialog(page: Page, name: string): Promise<void> {
   await dialog(page).waitFor({ state: 'detached' });
 }
 
-async function logIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+async function logIn(page: Page, email: string, password = PASSWORD, t: Texts = en): Promise<void> {
   await fromDrawer(page, 'login');
   await field(page, 'login-username').fill(email);
   await field(page, 'login-password').fill(password);
   await page.getByTestId('login-submit').click();
-  await expectToast(page, en.loginsuccess, 'success');
+  await expectToast(page, t.loginsuccess, 'success');
   await page.getByTestId('login-page').waitFor({ state: 'hidden' });
 }
 
@@ -206,7 +206,7 @@ describe('logging in', () => {
     await screenshot(page, 'mine-en');
   });
 
-  it('on a wrong password shows the service’s message in one error toast and keeps what was typed', async () => {
+  it('on a wrong password says so in one error toast and keeps what was typed', async () => {
     const email = newEmail();
     await logIn((await phone()).page, email);
 
@@ -215,9 +215,9 @@ describe('logging in', () => {
     await field(page, 'login-username').fill(email);
     await field(page, 'login-password').fill('not the password');
     await page.getByTestId('login-submit').click();
-    await expectToast(page, 'the password does not match this e-mail address', 'error');
+    await expectToast(page, en.wrongpassword, 'error');
     await page.waitForTimeout(500);
-    expect(await toastTexts(page, 'error')).toEqual(['the password does not match this e-mail address']);
+    expect(await toastTexts(page, 'error')).toEqual([en.wrongpassword]);
     expect(await page.getByTestId('login-page').isVisible()).toBe(true);
     expect([await field(page, 'login-username').inputValue(), await field(page, 'login-password').inputValue()]).toEqual([
       email,
@@ -363,6 +363,39 @@ describe('changing the password', () => {
     const other = await phone();
     await logIn(other.page, email, 'the next long password');
   });
+
+  it('says first that the other devices will be logged out; then the other phone meets the re-login dialog, this one stays logged in', async () => {
+    const email = newEmail();
+    const mine = await phone();
+    const theirs = await phone();
+    await logIn(mine.page, email);
+    await logIn(theirs.page, email);
+    await syncFromDrawer(theirs.page);
+
+    const { page } = mine;
+    await fromDrawer(page, 'mine');
+    await page.getByTestId('mine-change').click();
+    await page.getByTestId('change-page').waitFor();
+    expect(await page.getByTestId('change-other-devices').innerText()).toBe(en.changepasswordotherdevices);
+    await field(page, 'change-old').fill(PASSWORD);
+    await field(page, 'change-new').fill('the next long password');
+    await field(page, 'change-repeat').fill('the next long password');
+    await page.getByTestId('change-submit').click();
+    await expectToast(page, en.changepasswordsuccess, 'success');
+    await page.getByTestId('change-page').waitFor({ state: 'hidden' });
+    await page.goBack();
+    await page.getByTestId('mine-page').waitFor({ state: 'hidden' });
+    await syncFromDrawer(page);
+
+    await fromDrawer(theirs.page, 'sync');
+    expect((await dialogTexts(theirs.page)).title).toBe(en.mapiloginexpired);
+    await pressInDialog(theirs.page, en.mapigorelogin);
+    await theirs.page.getByTestId('login-page').waitFor();
+    expect(await field(theirs.page, 'login-username').inputValue()).toBe(email);
+    await field(theirs.page, 'login-password').fill('the next long password');
+    await theirs.page.getByTestId('login-submit').click();
+    await expectToast(theirs.page, en.loginsuccess, 'success');
+  });
 });
 
 describe('logging out', () => {
@@ -406,36 +439,45 @@ describe('logging out', () => {
 });
 
 describe('without a connection', () => {
-  it('a login fails with one error toast and keeps what was typed; a logout needs no connection', async () => {
-    const email = newEmail();
-    const { context, page } = await phone();
-    await logIn(page, email);
-    await context.setOffline(true);
+  it.each([
+    ['en', 'en-US', en],
+    ['zh', 'zh-CN', zh],
+  ] as const)(
+    '(%s) a login fails with one error toast in the language of the app and keeps what was typed; a logout needs no connection',
+    async (language, locale, t) => {
+      const email = newEmail();
+      const { context, page } = await phone(inject('serviceUrl'), { locale });
+      await logIn(page, email, PASSWORD, t);
+      await context.setOffline(true);
 
-    await fromDrawer(page, 'mine');
-    await page.getByTestId('mine-logout').click();
-    await pressInDialog(page, en.ok);
-    await expectToast(page, en.logoutsuccess, 'warn');
-    expect(await stored(page, 'globalLoginUsername')).toBeNull();
+      await fromDrawer(page, 'mine');
+      await page.getByTestId('mine-logout').click();
+      await pressInDialog(page, t.ok);
+      await expectToast(page, t.logoutsuccess, 'warn');
+      expect(await stored(page, 'globalLoginUsername')).toBeNull();
 
-    await fromDrawer(page, 'login');
-    await field(page, 'login-username').fill(email);
-    await field(page, 'login-password').fill(PASSWORD);
-    // Only the login's own toasts count: one still showing from before has gone first.
-    await expect.poll(() => toastTexts(page, 'error'), { timeout: 10_000 }).toEqual([]);
-    await page.getByTestId('login-submit').click();
-    await page.locator('ion-toast.orvane-toast-error:not(.overlay-hidden)').first().waitFor();
-    await page.waitForTimeout(500);
-    // The start-up error handler's fixed text for a missing connection, once.
-    expect(await toastTexts(page, 'error')).toEqual(['网络连接失败']);
-    expect([await field(page, 'login-username').inputValue(), await field(page, 'login-password').inputValue()]).toEqual([email, PASSWORD]);
-    expect(await page.getByTestId('login-page').isVisible()).toBe(true);
-    await screenshot(page, 'login-offline');
+      await fromDrawer(page, 'login');
+      await field(page, 'login-username').fill(email);
+      await field(page, 'login-password').fill(PASSWORD);
+      // Only the login's own toasts count: one still showing from before has gone first.
+      await expect.poll(() => toastTexts(page, 'error'), { timeout: 10_000 }).toEqual([]);
+      await page.getByTestId('login-submit').click();
+      await page.locator('ion-toast.orvane-toast-error:not(.overlay-hidden)').first().waitFor();
+      await page.waitForTimeout(500);
+      // The start-up error handler's text for a missing connection, once.
+      expect(await toastTexts(page, 'error')).toEqual([t.networkfailed]);
+      expect([await field(page, 'login-username').inputValue(), await field(page, 'login-password').inputValue()]).toEqual([
+        email,
+        PASSWORD,
+      ]);
+      expect(await page.getByTestId('login-page').isVisible()).toBe(true);
+      await screenshot(page, language === 'en' ? 'login-offline' : 'login-offline-zh');
 
-    await context.setOffline(false);
-    await page.getByTestId('login-submit').click();
-    await expectToast(page, en.loginsuccess, 'success');
-  });
+      await context.setOffline(false);
+      await page.getByTestId('login-submit').click();
+      await expectToast(page, t.loginsuccess, 'success');
+    },
+  );
 });
 
 describe('cleaning up the local data', () => {
@@ -494,6 +536,34 @@ describe('cleaning up the local data', () => {
     ]).toEqual([email, lastSync, null]);
     await page.goBack();
     await expect.poll(() => todayTitles(page)).toEqual([]);
+  });
+
+  it('a list that reloads while the store is being deleted shows the new, empty store, and the lists keep working', async () => {
+    const page = await openEditingApp('en');
+    await page.evaluate(async () => {
+      const { harness } = window as unknown as AppHarnessWindow;
+      await harness.addSchedule({ title: 'Water the plants', category: 'today' });
+      harness.requestRefresh();
+    });
+    await expect.poll(() => todayTitles(page)).toEqual(['Water the plants']);
+    // The moment the clean-up closes the store, the list on screen reloads, as it does when the drawer closes.
+    await page.evaluate(() => {
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, options?: StructuredSerializeOptions | Transferable[]) {
+        post.call(this, message, options as StructuredSerializeOptions);
+        if ((message as { kind?: string } | null)?.kind !== 'close') return;
+        Worker.prototype.postMessage = post;
+        (window as unknown as AppHarnessWindow).harness.requestRefresh();
+      };
+    });
+    await settingsRow(page, 'cleanup');
+    await pressInDialog(page, en.cleanup);
+    await expectToast(page, en.localdatacleanedup, 'success');
+    await page.goBack();
+    await expect.poll(() => todayTitles(page)).toEqual([]);
+    expect(await page.getByTestId('list-load-failed').count()).toBe(0);
+    await addToday(page, 'Buy stamps');
+    expect(await page.getByTestId('list-load-failed').count()).toBe(0);
   });
 });
 

@@ -224,6 +224,23 @@ describe('deleteDatabase', () => {
     expect(result.afterDelete).toMatch(/\/gone\.db is closed/);
     expect(result.tables).toEqual([]);
   });
+
+  it('also closes a connection still opening when the delete was asked for', async () => {
+    const result = await page.evaluate(async () => {
+      const { store } = window as unknown as TestWindow;
+      const first = await store.open('/racing.db');
+      await first.execute('CREATE TABLE r (x)');
+      const opening = store.open('/racing.db');
+      await store.deleteDatabase('/racing.db');
+      const late = await opening;
+      const query = await late.query('SELECT * FROM r').then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      );
+      return { isOpen: late.isOpen, query };
+    });
+    expect(result).toEqual({ isOpen: false, query: 'the database /racing.db is closed' });
+  });
 });
 
 describe('a worker that fails', () => {

@@ -99,12 +99,14 @@ describe('the add page', () => {
       (_p, e) => e.title.fill('  Buy\noat milk \n'),
       { title: 'Buy oat milk', scheduled_status: 20, scheduled_date: null },
     ],
+    // Stored, these made blank rows whose checkbox and row had no name.
+    ['only spaces in the description', 'floating button', 'somedaymaybe', (_p, e) => e.content.fill('   '), null],
     [
-      'only spaces in the description',
-      'floating button',
-      'somedaymaybe',
-      (_p, e) => e.content.fill('   '),
-      { title: '', content: '   ', scheduled_status: 30 },
+      'spaces in the title and line breaks in the description',
+      'browser back',
+      'today',
+      async (_p, e) => (await e.title.fill('   '), await e.content.fill(' \n \n')),
+      null,
     ],
     ['nothing typed', 'header back', 'tomorrow', async () => undefined, null],
     [
@@ -169,6 +171,67 @@ describe('the add page', () => {
       await page.context().close();
     }
   });
+});
+
+describe('one way out', () => {
+  const harness = (page: Page) => ({
+    countWrites: () => page.evaluate(() => (window as unknown as AppHarnessWindow).harness.countWrites()),
+    writesCounted: () => page.evaluate(() => (window as unknown as AppHarnessWindow).harness.writesCounted()),
+  });
+
+  /** From now on, the page notes the text of every toast it shows. */
+  const noteToasts = (page: Page) =>
+    page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { shownToasts: string[] }).shownToasts = shown;
+      document.addEventListener('ionToastWillPresent', (e) => shown.push(String((e.target as HTMLIonToastElement).message)), true);
+    });
+  const shownToasts = (page: Page) => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
+
+  async function openWithTitle(page: Page, which: 'add' | 'modify'): Promise<Editor> {
+    if (which === 'add') await openAddPage(page, 'today');
+    else await openModifyPage(page, await seed(page));
+    const e = editor(page, `${which}-page`);
+    await e.title.fill('Buy oat milk');
+    await harness(page).countWrites();
+    await noteToasts(page);
+    return e;
+  }
+
+  /** Exactly one write and one "saved" toast, also once whatever else runs on the way out has had its time. */
+  async function storedAndSaidOnce(page: Page): Promise<void> {
+    await expect.poll(() => shownToasts(page)).toEqual([SAVED]);
+    await page.waitForTimeout(1500);
+    expect(await shownToasts(page)).toEqual([SAVED]);
+    expect(await harness(page).writesCounted()).toBe(1);
+  }
+
+  it.each<['add' | 'modify', Leave]>([
+    ['add', 'header back'],
+    ['add', 'floating button'],
+    ['add', 'browser back'],
+    ['modify', 'header back'],
+    ['modify', 'floating button'],
+    ['modify', 'browser back'],
+  ])('of the %s page by the %s stores once and says so once', async (which, how) => {
+    const page = await openApp();
+    const e = await openWithTitle(page, which);
+    await leave(page, e, how);
+    await storedAndSaidOnce(page);
+    expect(await rows(page).then((all) => all.map((row) => row['title']))).toEqual(['Buy oat milk']);
+  });
+
+  it.each<Leave>(['header back', 'browser back'])(
+    'after the app went to the background, by the %s, stores nothing more and says nothing more',
+    async (how) => {
+      const page = await openApp();
+      const e = await openWithTitle(page, 'add');
+      await hidePage(page);
+      await expect.poll(() => shownToasts(page)).toEqual([SAVED]);
+      await leave(page, e, how);
+      await storedAndSaidOnce(page);
+    },
+  );
 });
 
 describe('opening a page again', () => {
@@ -595,6 +658,104 @@ describe('repeat sentences', () => {
       expect(await e.repeatText.innerText()).toBe(language === 'en' ? english : chinese);
       await leave(page, e, 'header back');
     }
+  });
+});
+
+/** Whether the element lies within the window and nothing covers its middle. */
+const shownOnTop = (element: Locator) =>
+  element.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const middle = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return box.top >= 0 && box.bottom <= window.innerHeight && middle !== null && node.contains(middle);
+  });
+
+describe('title and notes over their limits', () => {
+  const TEXTS = {
+    en: {
+      near: '950 of 1,000 characters',
+      over: '1,001 of 1,000 characters: too long',
+      refused: 'The title is longer than 1,000 characters. Shorten it, then leave the page again to save the schedule.',
+      notes: 'The notes are longer than 50,000 characters. Shorten them, then leave the page again to save the schedule.',
+    },
+    zh: {
+      near: '950 / 1,000 个字符',
+      over: '1,001 / 1,000 个字符：太长了',
+      refused: '标题超过了 1,000 个字符。请缩短后再次离开本页，以保存日程。',
+      notes: '备注超过了 50,000 个字符。请缩短后再次离开本页，以保存日程。',
+    },
+  } as const;
+
+  it.each(['en', 'zh'] as const)(
+    'in %s: the title counts near its limit; over it the page stays with the text and says why, and once shortened it stores',
+    async (language) => {
+      const texts = TEXTS[language];
+      const page = await openApp(language);
+      await openAddPage(page, 'today');
+      const e = editor(page, 'add-page');
+      const counter = e.root.getByTestId('editor-title-length');
+      await e.title.fill('a'.repeat(899));
+      expect(await counter.count()).toBe(0);
+      await e.title.fill('a'.repeat(950));
+      expect(await counter.innerText()).toBe(texts.near);
+      // Read out with the field: its description is the counter.
+      expect(await e.title.getAttribute('aria-describedby')).toBe(await counter.getAttribute('id'));
+      // Spaces and line breaks around the title are not stored, so they do not count.
+      await e.title.fill(` ${'a'.repeat(1_001)}\n`);
+      expect(await counter.innerText()).toBe(texts.over);
+
+      for (const way of [() => e.back.click(), () => e.save.click()]) {
+        await way();
+        await e.failure.waitFor();
+        expect(await e.failure.innerText()).toBe(texts.refused);
+        // The text has scrolled the page far down: the message stays in sight, on top.
+        expect(await shownOnTop(e.failure)).toBe(true);
+        expect([await e.root.isVisible(), (await e.title.inputValue()).length, await rows(page)]).toEqual([true, 1_003, []]);
+      }
+      await expectAccessibleNames(page);
+      await screenshot(page, `title-too-long-${language}`);
+
+      await e.title.fill('a'.repeat(1_000));
+      await leave(page, e, 'header back');
+      expect((await onlyRow(page))?.['title']).toBe('a'.repeat(1_000));
+    },
+  );
+
+  it('the browser’s back button with notes over the limit opens the page again with them and says why', async () => {
+    const page = await openApp();
+    const uniqueId = await seed(page, { title: 'Read', content: 'chapter one' });
+    const before = await onlyRow(page);
+    await openModifyPage(page, uniqueId);
+    const e = editor(page, 'modify-page');
+    const notes = '读'.repeat(50_001);
+    await e.content.fill(notes);
+    expect(await e.root.getByTestId('editor-content-length').innerText()).toBe('50,001 of 50,000 characters: too long');
+    await page.goBack();
+    const toast = page.locator('ion-toast.orvane-toast-error');
+    await toast.waitFor({ state: 'attached' });
+    expect(await toast.evaluate((t) => (t as HTMLIonToastElement).message)).toBe(TEXTS.en.notes);
+    await expect.poll(() => e.content.inputValue().then((text) => text === notes)).toBe(true);
+    expect(await onlyRow(page)).toEqual(before);
+  });
+});
+
+describe('a schedule cleared to spaces', () => {
+  it('keeps its title and notes, stores its other changes and says so', async () => {
+    const page = await openApp();
+    const uniqueId = await seed(page, { title: 'Water the plants', content: 'the ferns too' });
+    const before = await onlyRow(page);
+    await openModifyPage(page, uniqueId);
+    const e = editor(page, 'modify-page');
+    await e.title.fill('   ');
+    await e.content.fill(' \n ');
+    await e.done.click();
+    await leave(page, e, 'floating button');
+    await expect.poll(() => onlyRow(page)).toEqual({ ...before, done_status: 10, sync_status: 0, updated_time: NOW.stored });
+    const warning = page.locator('ion-toast.orvane-toast-warn');
+    await warning.waitFor({ state: 'attached' });
+    expect(await warning.evaluate((t) => (t as HTMLIonToastElement).message)).toBe(
+      'A schedule needs a title or notes, so it keeps the ones it had.',
+    );
+    expect(await savedToasts(page)).toBe(0);
   });
 });
 

@@ -56,6 +56,36 @@ describe('the count lines and empty lists', () => {
   });
 });
 
+describe('schedules changed in the same second', () => {
+  it.each([
+    ['inboxList', {}],
+    ['todayList', { day: '2021-03-10' }],
+  ])('%s shows the newest first, in the same order on every load and after a restart', async (key, filing) => {
+    // The clock stands still: all four are made and changed in one second.
+    const phone = await phoneAt(at('2021-03-10T09:00:00'));
+    const { page } = phone;
+    if (key !== 'todayList') await chooseList(page, key);
+    await fileAndReload(
+      page,
+      ['One', 'Two', 'Three', 'Four'].map((title) => ({ title, ...filing })),
+    );
+    const newestFirst = ['Four', 'Three', 'Two', 'One'];
+    await expectTitles(page, key, newestFirst);
+    for (let load = 0; load < 3; load += 1) {
+      const before = Number(await list(page, key).getAttribute('data-loads'));
+      await fileAndReload(page, []);
+      await page.waitForFunction(([k, n]) => Number(document.querySelector(`[data-testid="list-${k}"]`)?.getAttribute('data-loads')) > n, [
+        key,
+        before,
+      ] as const);
+      expect(await titlesOf(list(page, key))).toEqual(newestFirst);
+    }
+    await phone.restart();
+    if (key !== 'todayList') await chooseList(page, key);
+    await expectTitles(page, key, newestFirst);
+  });
+});
+
 describe('the today list', () => {
   it("shows yesterday's schedule first with its date in deep orange, and today's without a second line", async () => {
     // 22:30 local is already the next day in stored time: the local day decides.
@@ -121,6 +151,89 @@ describe('swipes with the pointer', () => {
     expect(await page.evaluate(() => document.querySelector('ion-menu')?.classList.contains('show-menu'))).toBe(false);
     await expectTitles(page, 'todayList', ['Keep me']);
   });
+});
+
+describe('ticking a box', () => {
+  /** What has the focus: the row it is in and the control. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const active = document.activeElement;
+      return {
+        row: active?.closest('[data-testid="schedule-item"]')?.querySelector('[data-testid="schedule-item-title"]')?.textContent ?? null,
+        control: active?.getAttribute('data-testid') ?? null,
+      };
+    });
+
+  interface Leaving {
+    /** The states the row's box showed while the row was there, in turn. */
+    readonly shown: string[];
+    readonly gone: boolean;
+    /** Whether its space was there to close at the moment the row went. */
+    readonly spaceWhenGone: boolean;
+  }
+
+  /** Starts noting, in the page, what a person sees of the row `title` of list `key` until it has gone. */
+  async function watchLeaving(page: Page, key: string, title: string): Promise<() => Promise<Leaving>> {
+    await page.evaluate(
+      ([k, t]) => {
+        const shownList = () => document.querySelector(`[data-testid="list-${k}"]`);
+        const rowOf = () =>
+          [...(shownList()?.querySelectorAll('[data-testid="schedule-item"]') ?? [])].find(
+            (r) => r.querySelector('[data-testid="schedule-item-title"]')?.textContent === t,
+          );
+        const seen = { shown: [] as string[], gone: false, spaceWhenGone: false };
+        const note = () => {
+          if (seen.gone) return;
+          const row = rowOf();
+          if (!row) {
+            seen.gone = true;
+            seen.spaceWhenGone = shownList()?.querySelector('.schedule-group-list-closing') !== null;
+            return;
+          }
+          const state = row.querySelector('[role="checkbox"]')?.getAttribute('aria-checked') ?? '';
+          if (seen.shown.at(-1) !== state) seen.shown.push(state);
+        };
+        note();
+        new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true });
+        (window as unknown as { leaving: typeof seen }).leaving = seen;
+      },
+      [key, title] as const,
+    );
+    return () => page.evaluate(() => (window as unknown as { leaving: Leaving }).leaving);
+  }
+
+  it.each([
+    ['in today, with a tap, shows the tick', 'todayList', false, 'tap', ['false', 'true'], 'Marked as done', 10],
+    ['in the done list, with Space, shows the box cleared', 'doneList', true, 'Space', ['true', 'false'], 'Marked as not done', 0],
+  ] as const)(
+    '%s; then the row leaves as a swiped one does and the focus is on the next row',
+    async (_name, key, done, how, shown, toast, stored) => {
+      const { page } = await phoneAt({ ...at('2021-03-10T09:00:00'), touch: true });
+      if (key !== 'todayList') await chooseList(page, key);
+      const [id] = await fileAndReload(page, [
+        { title: 'Tick me', day: '2021-03-10', done },
+        { title: 'Keep me', day: '2021-03-10', done, changedSecondsAgo: 60 },
+      ]);
+      await expectTitles(page, key, ['Tick me', 'Keep me']);
+      const leaving = await watchLeaving(page, key, 'Tick me');
+      const box = row(list(page, key), 'Tick me').getByTestId('schedule-item-checkbox');
+      if (how === 'tap') await box.tap();
+      else {
+        await box.focus();
+        await page.keyboard.press('Space');
+      }
+      await expect.poll(async () => (await leaving()).gone).toBe(true);
+      expect(await leaving()).toEqual({ shown, gone: true, spaceWhenGone: true });
+      expect(await titlesOf(list(page, key))).toEqual(['Keep me']);
+      await list(page, key).locator('.schedule-group-list-closing').waitFor({ state: 'detached', timeout: 1000 });
+      await waitForToast(page, toast);
+      expect(await storedSchedule(page, id!)).toMatchObject({ doneStatus: stored });
+      expect(await focused(page)).toEqual({ row: 'Keep me', control: 'schedule-item-checkbox' });
+      // The next Tab goes on from there, not from the top of the page.
+      await page.keyboard.press('Tab');
+      expect(await focused(page)).toEqual({ row: 'Keep me', control: 'schedule-item-open' });
+    },
+  );
 });
 
 describe('the schedule overview', () => {

@@ -5,8 +5,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningService, startService } from '../server/main';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { RunningService } from '../server/main';
 import type { AppHarnessWindow } from './harness/harness-types';
 import { expectAccessibleNames, preferenceKey, screenshot } from './support/app';
 import { overlaysSettled } from './support/dialogs';
@@ -27,8 +27,11 @@ import {
   storedSchedule,
   swipe,
   titlesOf,
+  touchSwipe,
+  visibleToasts,
   waitForToast,
 } from './support/lists';
+import { bundledService } from './support/service-app';
 
 const at = (local: string, extra: { locale?: string; firstRun?: boolean; viewport?: { width: number; height: number } } = {}) => ({
   clock: `${local}+01:00`,
@@ -264,6 +267,62 @@ describe('a horizontal drag on the body', () => {
   });
 });
 
+describe('a sideways touch swipe', () => {
+  /** A touch phone whose history holds a page from before the app, as when the app was opened from a link. */
+  async function openedAfterAnotherPage(): Promise<Page> {
+    const phone = await phoneAt({ ...at(MORNING), touch: true });
+    await phone.page.goto(`${inject('harnessUrl')}/a-page-before-the-app.txt`);
+    return phone.restart();
+  }
+
+  const stillInTheApp = async (page: Page) => {
+    // A history navigation would have begun by now.
+    await page.waitForTimeout(1000);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.getByTestId('main-page').waitFor({ timeout: 1000 });
+  };
+
+  it.each([
+    ['empty space of today', 'todayList', 100],
+    ['empty space of the inbox', 'inboxList', 150],
+  ])('to the right on the %s stays in the app and opens the drawer', async (_name, key, fromX) => {
+    const page = await openedAfterAnotherPage();
+    if (key !== 'todayList') await chooseList(page, key);
+    await touchSwipe(page, 600, fromX, fromX + 240);
+    await stillInTheApp(page);
+    await page.waitForFunction(() => (window as unknown as AppHarnessWindow).harness.drawerIsOpen());
+  });
+
+  it('to the right on a row in the trash stays in the app', async () => {
+    const page = await openedAfterAnotherPage();
+    await fileAndReload(page, [{ title: 'Dropped idea', trashed: true }]);
+    await chooseList(page, 'trashList');
+    const box = (await row(list(page, 'trashList'), 'Dropped idea').boundingBox())!;
+    await touchSwipe(page, box.y + box.height / 2, 120, 360);
+    await stillInTheApp(page);
+    expect(await titlesOf(list(page, 'trashList'))).toEqual(['Dropped idea']);
+  });
+
+  it('to the right across a row of today marks it done and stays in the app', async () => {
+    const page = await openedAfterAnotherPage();
+    const [id] = await fileAndReload(page, [{ title: 'Call Ada', category: 'today' }]);
+    await expectTitles(page, 'todayList', ['Call Ada']);
+    const box = (await row(list(page, 'todayList'), 'Call Ada').boundingBox())!;
+    await touchSwipe(page, box.y + box.height / 2, 40, 360);
+    await waitForToast(page, 'Marked as done');
+    await stillInTheApp(page);
+    expect(await storedSchedule(page, id!)).toMatchObject({ doneStatus: 10 });
+    expect(await drawerOpen(page)).toBe(false);
+  });
+
+  it('to the right over the open drawer stays in the app', async () => {
+    const page = await openedAfterAnotherPage();
+    await openDrawer(page);
+    await touchSwipe(page, 500, 60, 300);
+    await stillInTheApp(page);
+  });
+});
+
 describe('adding', () => {
   it.each([
     ['todayList', 'the header button', 'today'],
@@ -294,6 +353,47 @@ describe('adding', () => {
     await page.getByTestId('main-page').waitFor();
     await refreshesReach(page, before + 1);
     await listShown(page, key);
+  });
+});
+
+describe('toasts', () => {
+  /** The toasts on screen and the round button, as boxes. */
+  async function boxes(page: Page, button: string) {
+    const toasts = await visibleToasts(page).evaluateAll((shown) =>
+      shown.map((t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    const fab = (await page.locator(`[data-testid="${button}"]:visible`).boundingBox())!;
+    return { toasts, fab };
+  }
+
+  const show = (page: Page, message: string) =>
+    page.evaluate((m) => (window as unknown as AppHarnessWindow).harness.toast('success', m), message);
+
+  it('sit above the round button of the page on screen, however many and however wide', async () => {
+    const { page } = await phoneAt(at(MORNING));
+    const messages = ['Schedule saved', 'Swipe sideways or tap the menu button to switch lists', '日程已保存，向左或向右滑动可以切换列表'];
+    for (const message of messages) await show(page, message);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('ion-toast.orvane-toast:not(.overlay-hidden)').length === n,
+      messages.length,
+    );
+    // Once they have risen to their places.
+    await page.waitForTimeout(500);
+    const home = await boxes(page, 'float-add');
+    expect(home.toasts).toHaveLength(3);
+    for (const toast of home.toasts) expect(toast.bottom).toBeLessThanOrEqual(home.fab.y);
+    await screenshot(page, 'toasts-over-float-add-en');
+
+    // The add page's round button, with a toast of its own.
+    await page.getByTestId('header-add').click();
+    await page.getByTestId('add-page').waitFor();
+    await visibleToasts(page).first().waitFor({ state: 'detached', timeout: 5000 });
+    await show(page, 'Schedule saved');
+    await visibleToasts(page).first().waitFor();
+    await page.waitForTimeout(500);
+    const editing = await boxes(page, 'editing-save');
+    expect(editing.toasts).toHaveLength(1);
+    expect(editing.toasts[0]!.bottom).toBeLessThanOrEqual(editing.fab.y);
   });
 });
 
@@ -328,7 +428,9 @@ describe('logged in to the real service', () => {
     dataDir = await mkdtemp(join(tmpdir(), 'orvane-lists-service-'));
     // The service stands at the phone's moment: signed envelopes carry the phone's time.
     const phoneNow = new Date(at(MORNING).clock).getTime();
-    service = await startService({
+    service = await (
+      await bundledService()
+    ).startService({
       env: { PORT: '0', HOST: '127.0.0.1', ORVANE_DATA_DIR: dataDir },
       cwd: dataDir,
       appDir: null,

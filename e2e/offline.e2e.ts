@@ -6,16 +6,19 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningService, startService } from '../server/main';
+import type { RunningService } from '../server/main';
 import { editor } from './support/editing';
 import { freshProfile, launchPhone, markFirstTodayDone, open, screenshot, todayTitles } from './support/app';
+import { bundledService } from './support/service-app';
 
 let service: RunningService;
 let dataDir: string;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'orvane-e2e-offline-'));
-  service = await startService({
+  service = await (
+    await bundledService()
+  ).startService({
     env: { PORT: '0', HOST: '127.0.0.1', ORVANE_DATA_DIR: dataDir },
     appDir: fileURLToPath(new URL('../dist', import.meta.url)),
     log: false,

@@ -8,10 +8,11 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { LoginCredential } from '../src/mapi/mobile-api';
-import { type RunningService, startService } from '../server/main';
+import type { RunningService } from '../server/main';
 import type { MapiHarnessWindow } from './harness/harness-types';
 import { markFirstTodayDone, todayTitles } from './support/app';
 import { launchProfile, newProfileDir } from './support/chromium';
+import { bundledService } from './support/service-app';
 
 let service: RunningService;
 let dataDir: string;
@@ -19,7 +20,9 @@ const requestLines: { method: string; url: string }[] = [];
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'orvane-e2e-service-'));
-  service = await startService({
+  service = await (
+    await bundledService()
+  ).startService({
     env: { PORT: '0', HOST: '127.0.0.1', ORVANE_DATA_DIR: dataDir, ORVANE_CORS_ORIGINS: inject('harnessUrl') },
     appDir: fileURLToPath(new URL('../dist', import.meta.url)),
     log: {

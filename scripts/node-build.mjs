@@ -10,15 +10,28 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const OUT_DIR = join(repo, 'build');
 
-/** What each program bundles; the bundle's exports are the entry module's. */
-export const PROGRAMS = { cli: 'cli/main.ts', server: 'server/main.ts' };
+/**
+ * What each program bundles, by output name; a bundle's exports are its entry module's.
+ * The service's worker processes (ORVANE_WORKERS) start from a bundle of their own beside it.
+ */
+export const PROGRAMS = { cli: { cli: 'cli/main.ts' }, server: { server: 'server/main.ts', 'server-worker': 'server/worker.ts' } };
 
-// Native and optional drivers load from node_modules as they are.
-const EXTERNAL = ['better-sqlite3', 'pg'];
+// Left to node_modules, loaded as Node loads them:
+// - the native and optional drivers;
+// - pino, whose transports start worker threads from files found beside its own modules
+//   (`__dirname`), which a bundle does not have (fastify's own logger finds it there too).
+const EXTERNAL = ['better-sqlite3', 'pg', 'pino'];
+// Everything else is bundled from its ES module entry where a package has one: a UMD or
+// CommonJS entry may load its own files with a `require` the bundler cannot see, which then
+// looks for them beside the bundle (jsonc-parser's UMD entry did, and the service did not start).
+const MAIN_FIELDS = ['module', 'main'];
+/** A `require` of a relative path left in a bundle: it would look beside the bundle, not in the package. */
+const RELATIVE_REQUIRE = /\brequire\d*\(\s*["'](\.{1,2}\/[^"']*)["']\s*\)/g;
 // Besides the sources: dependencies bundled in, and how the bundle is made.
 const ALSO_WATCHED = ['package.json', 'node_modules/.package-lock.json', 'scripts/node-build.mjs'];
 
 const bundleOf = (name) => join(OUT_DIR, `${name}.mjs`);
+const outputsOf = (name) => Object.keys(PROGRAMS[name]);
 const stampOf = (name) => join(OUT_DIR, `${name}.inputs.json`);
 
 function signature(path, changedAfter = Infinity) {
@@ -35,7 +48,7 @@ function isCurrent(name) {
   let stamp;
   try {
     stamp = JSON.parse(readFileSync(stampOf(name), 'utf8'));
-    statSync(bundleOf(name));
+    for (const output of outputsOf(name)) statSync(bundleOf(output));
   } catch {
     return false;
   }
@@ -63,14 +76,18 @@ async function make(name) {
   const started = Date.now();
   const result = await build({
     absWorkingDir: repo,
-    entryPoints: [PROGRAMS[name]],
+    entryPoints: PROGRAMS[name],
     bundle: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
     external: EXTERNAL,
+    mainFields: MAIN_FIELDS,
+    // Where a module must know whether it runs from a bundle, and which one.
+    define: { ORVANE_BUNDLE_URL: 'import.meta.url' },
     write: false,
-    outfile: bundleOf(name),
+    outdir: OUT_DIR,
+    outExtension: { '.js': '.mjs' },
     metafile: true,
     logLevel: 'warning',
     plugins: [ownPlaces],
@@ -79,6 +96,14 @@ async function make(name) {
       js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);",
     },
   });
+  for (const output of result.outputFiles) {
+    const unreachable = [...output.text.matchAll(RELATIVE_REQUIRE)].map((match) => match[1]);
+    if (unreachable.length > 0) {
+      throw new Error(
+        `${relative(repo, output.path)} would require ${[...new Set(unreachable)].join(', ')} beside itself: bundle that package from its ES module entry, or leave it external`,
+      );
+    }
+  }
   const inputs = {};
   for (const path of [...Object.keys(result.metafile.inputs).filter((p) => !p.startsWith('node_modules/')), ...ALSO_WATCHED]) {
     inputs[path] = signature(path, started);
@@ -86,9 +111,9 @@ async function make(name) {
   mkdirSync(OUT_DIR, { recursive: true });
   // Two starts may rebuild at once: each renames a whole file into place.
   const temp = `.${process.pid}.tmp`;
-  writeFileSync(bundleOf(name) + temp, result.outputFiles[0].contents);
+  for (const output of result.outputFiles) writeFileSync(output.path + temp, output.contents);
   writeFileSync(stampOf(name) + temp, JSON.stringify({ inputs }, null, 1));
-  renameSync(bundleOf(name) + temp, bundleOf(name));
+  for (const output of result.outputFiles) renameSync(output.path + temp, output.path);
   renameSync(stampOf(name) + temp, stampOf(name));
 }
 

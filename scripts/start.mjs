@@ -2,12 +2,11 @@
 // build the app against that service unless the build in place is current, then run
 // the service, which serves the app on the same port (PORT, 8080 by default).
 import { fileURLToPath } from 'node:url';
-import { tsImport } from 'tsx/esm/api';
 import { buildAppIfChanged } from './app-build.mjs';
 import { currentBuild } from './node-build.mjs';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
-const { ConfigError, prepareService, readSettings } = await tsImport('../server/config.ts', import.meta.url);
+const { ConfigError, prepareService, readSettings, serveUntilStopped } = await import(await currentBuild('server'));
 
 let clientConfig;
 try {
@@ -37,6 +36,5 @@ const built = await buildAppIfChanged({
 });
 if (!built) console.log(`The app built for ${clientConfig.apiUrl} is current`);
 
-const { serveUntilStopped } = await import(await currentBuild('server'));
 const service = await serveUntilStopped({ appDir: fileURLToPath(new URL('../dist', import.meta.url)) });
 console.log(`Orvane is served at ${service.url}/ (devices use ${clientConfig.apiUrl})`);

@@ -1,6 +1,7 @@
 // The service's HTTP face: the command route, "/healthz", the privacy pages and the
 // built app with its router's fallback, on one Fastify instance with pino logging.
 import { statSync } from 'node:fs';
+import type http from 'node:http';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { type ShellFallback, registerBuiltApp } from './http/built-app';
@@ -60,6 +61,23 @@ export interface ServiceAppOptions {
   readonly corsOrigins: readonly string[];
   /** Where the feedback page sends people. */
   readonly feedbackAddress?: FeedbackAddress | null;
+  /** How long a client may take to send a whole request, headers and body. Default 30 s. */
+  readonly requestTimeoutMs?: number;
+}
+
+const REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * Node's settings that make the request time-out hold. Node cuts a request only when
+ * it looks at its connections, every 30 s by default, and measures whole requests
+ * against the longer of the two time-outs, so a 30 s time-out beside the default 60 s
+ * for the headers let a trickling client keep its connection for 90 s.
+ */
+function requestTimeoutSettings(timeoutMs: number): { requestTimeout: number; http: http.ServerOptions } {
+  return {
+    requestTimeout: timeoutMs,
+    http: { requestTimeout: timeoutMs, headersTimeout: timeoutMs, connectionsCheckingInterval: Math.min(1_000, timeoutMs) },
+  };
 }
 
 const HEALTH_TIMEOUT_MS = 2_000;
@@ -100,8 +118,8 @@ export async function buildServiceApp(options: ServiceAppOptions): Promise<Fasti
   const app = Fastify({
     logger: loggerOptions(options.log),
     logController: new AccessLogController(),
-    // A client that trickles its request must not hold a connection forever.
-    requestTimeout: 30_000,
+    // A client that trickles its request must not hold a connection for longer.
+    ...requestTimeoutSettings(options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS),
   });
   answerConnectWith405(app.server);
   // Once a stop is asked for, answers in flight end their connections, so a device's

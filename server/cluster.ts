@@ -33,6 +33,16 @@ export function workerOptions(env: NodeJS.ProcessEnv = process.env): WorkerOptio
   return JSON.parse(text) as WorkerOptions;
 }
 
+// Set by the bundler to the bundle's own address; undefined when the service runs from its sources.
+declare const ORVANE_BUNDLE_URL: string | undefined;
+
+/** The module a worker process runs: the worker bundle beside this bundle, or worker.ts beside this source. */
+export function workerEntry(): URL {
+  return typeof ORVANE_BUNDLE_URL === 'string'
+    ? new URL('./server-worker.mjs', ORVANE_BUNDLE_URL)
+    : siblingEntry(import.meta.url, 'worker');
+}
+
 const isReady = (message: unknown): message is ReadyMessage => (message as ReadyMessage | null)?.type === 'orvane:ready';
 
 /** Runs `settings.workers` service processes until SIGINT or SIGTERM; resolves once all of them listen. */
@@ -44,7 +54,7 @@ export async function runWorkers(
   // Keys, secret and database file are made here once, not raced for by the workers.
   await prepareService(settings);
 
-  const entry = fileURLToPath(siblingEntry(import.meta.url, 'worker'));
+  const entry = fileURLToPath(workerEntry());
   cluster.setupPrimary({ exec: entry, execArgv: [...process.execArgv, ...loaderArguments(entry)] });
   const workerEnv = {
     ...options.env,

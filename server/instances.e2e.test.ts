@@ -1,11 +1,13 @@
 // Two service instances on two ports over one PostgreSQL database, as behind a load
 // balancer, with one device sending every command to the other instance than the
 // one before: access tokens, sessions, nonces and login attempts are the database's,
-// so each instance honours what the other one issued or saw. Real processes, so that
-// nothing one instance keeps in memory can stand in for the database. Needs
+// so each instance honours what the other one issued or saw. Then one service of two
+// worker processes on one port (ORVANE_WORKERS). Real processes started as `npm run
+// server` starts them, from the service's bundle, so that nothing one process keeps in
+// memory can stand in for the database and what runs is what a user runs. Needs
 // ORVANE_TEST_POSTGRES_URL and Debian's faketime.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -17,11 +19,12 @@ import { requestJson } from '../src/mapi/envelope';
 import { DATA_FILES } from './config';
 import { TEST_APP_SECRET, TEST_PRIVATE_KEY_PEM, TEST_PUBLIC_KEY, TestClock, WireClient, type WireTarget, post } from './protocol/testing';
 import { type ScratchDatabase, scratchPostgresDatabase } from './scratch-postgres';
+import { currentBuild } from '../scripts/node-build.mjs';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const postgresUrl = process.env['ORVANE_TEST_POSTGRES_URL'];
-const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+const SERVER_SCRIPT = fileURLToPath(new URL('../scripts/server.mjs', import.meta.url));
 /**
  * Both instances run under faketime from the fifth second of a minute, so the login
  * attempts below fall into one rate-limit minute whenever the test runs.
@@ -29,9 +32,17 @@ const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 const FAKE_START = Date.UTC(2024, 2, 6, 10, 0, 5);
 const FAKETIME = '@2024-03-06 10:00:05';
 
-/** The service as `npm run server` runs it; resolves with its address once it listens. */
-async function instance(env: Record<string, string>, children: ChildProcess[]): Promise<string> {
-  const child = spawn('faketime', ['-f', FAKETIME, process.execPath, '--import', 'tsx', MAIN], {
+/**
+ * The service as `npm run server` runs it; resolves with its address once it listens
+ * (`ready` reads it from the line that says so), and passes on every line it logs.
+ */
+async function instance(
+  env: Record<string, string>,
+  children: ChildProcess[],
+  ready = /listening on (http:\/\/\S+?),/,
+  onLine: (line: string) => void = () => {},
+): Promise<string> {
+  const child = spawn('faketime', ['-f', FAKETIME, process.execPath, SERVER_SCRIPT], {
     env: {
       ...process.env,
       TZ: 'UTC',
@@ -47,10 +58,24 @@ async function instance(env: Record<string, string>, children: ChildProcess[]): 
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`an instance ended before it listened (exit ${code})`)));
     createInterface({ input: child.stdout! }).on('line', (line) => {
-      const url = /listening on (http:\/\/\S+?),/.exec(line)?.[1];
+      onLine(line);
+      const url = ready.exec(line)?.[1];
       if (url) resolve(`${url}/command/execute`);
     });
   });
+}
+
+/** Ends the processes (faketime and the service under it), then removes their data. */
+async function stopAll(
+  children: readonly ChildProcess[],
+  dataDir: string | undefined,
+  database: ScratchDatabase | undefined,
+): Promise<void> {
+  const exits = children.map((child) => (child.exitCode === null ? new Promise((done) => child.once('exit', done)) : null));
+  for (const child of children) if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+  await Promise.all(exits);
+  if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
+  await database?.drop();
 }
 
 describe.skipIf(postgresUrl === undefined)('two instances on one PostgreSQL database', () => {
@@ -69,6 +94,8 @@ describe.skipIf(postgresUrl === undefined)('two instances on one PostgreSQL data
   };
 
   beforeAll(async () => {
+    // Made under the real clock: under the fake one every source would look changed since.
+    await currentBuild('server');
     database = await scratchPostgresDatabase(postgresUrl!, 'instances');
     dataDir = await mkdtemp(join(tmpdir(), 'orvane-instances-'));
     const keyFile = join(dataDir, DATA_FILES.privateKey);
@@ -90,13 +117,7 @@ describe.skipIf(postgresUrl === undefined)('two instances on one PostgreSQL data
     target = { url: urls[0], clock: new TestClock(instanceNow()), publicKey: parsePublicKey(TEST_PUBLIC_KEY) };
   });
 
-  afterAll(async () => {
-    const exits = children.map((child) => (child.exitCode === null ? new Promise((done) => child.once('exit', done)) : null));
-    for (const child of children) if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
-    await Promise.all(exits);
-    await rm(dataDir, { recursive: true, force: true });
-    await database?.drop();
-  });
+  afterAll(() => stopAll(children, dataDir, database));
 
   const ok = (reply: { status: number; errorCode: string | null; response: { code: number } | null }) => {
     expect([reply.status, reply.errorCode, reply.response?.code]).toEqual([200, null, 0]);
@@ -147,5 +168,69 @@ describe.skipIf(postgresUrl === undefined)('two instances on one PostgreSQL data
     }
     // Counted per instance, the refusal would wait for the 21st attempt.
     expect(answers).toEqual([0, ...Array<number>(9).fill(1001), '429000001']);
+  });
+});
+
+describe.skipIf(postgresUrl === undefined)('a service of two worker processes on one port', () => {
+  let database: ScratchDatabase;
+  let dataDir: string;
+  const children: ChildProcess[] = [];
+  let url: string;
+  let launchedAt = 0;
+  /** The process id of every access line for a command. */
+  const answeredBy: number[] = [];
+
+  beforeAll(async () => {
+    await currentBuild('server');
+    database = await scratchPostgresDatabase(postgresUrl!, 'workers');
+    dataDir = await mkdtemp(join(tmpdir(), 'orvane-workers-'));
+    launchedAt = Date.now();
+    const keyFile = join(dataDir, DATA_FILES.privateKey);
+    await writeFile(keyFile, TEST_PRIVATE_KEY_PEM, { mode: 0o600 });
+    url = await instance(
+      {
+        DATABASE_URL: database.url,
+        ORVANE_PRIVATE_KEY_FILE: keyFile,
+        ORVANE_APP_SECRET: TEST_APP_SECRET,
+        ORVANE_DATA_DIR: join(dataDir, 'data'),
+        ORVANE_WORKERS: '2',
+      },
+      children,
+      /2 processes listening on (http:\/\/[^"\s]+)/,
+      (line) => {
+        const entry = JSON.parse(line) as { msg?: string; url?: string; pid?: number };
+        if (entry.msg === 'request' && entry.url === '/command/execute' && entry.pid !== undefined) answeredBy.push(entry.pid);
+      },
+    );
+  });
+
+  afterAll(() => stopAll(children, dataDir, database));
+
+  it('answers commands from both processes, each honouring what the other issued', async () => {
+    const publicKey = parsePublicKey(TEST_PUBLIC_KEY);
+    // Devices at once open connections at once, and the primary deals connections out in turn.
+    const devices = Array.from(
+      { length: 6 },
+      () => new WireClient({ url, clock: new TestClock(FAKE_START + (Date.now() - launchedAt)), publicKey }),
+    );
+    await Promise.all(
+      devices.map(async (device, index) => {
+        expect((await device.login(`worker-${index}@example.org`, 'correct horse')).response?.code).toBe(0);
+        expect(
+          (await device.upload({ uniqueId: `0b7e2f5a-1d2b-11ee-be56-0242ac12000${index}`, title: `Device ${index}` })).response?.code,
+        ).toBe(0);
+        const listed = await device.list('2999-12-31 23:59:59');
+        expect((listed.data as { scheduleList: { title: string }[] }).scheduleList.map((s) => s.title)).toEqual([`Device ${index}`]);
+      }),
+    );
+    await vi.waitFor(() => expect(answeredBy.length).toBeGreaterThanOrEqual(devices.length * 4));
+    const pids = [...new Set(answeredBy)];
+    expect(pids).toHaveLength(2);
+    // Both run the worker's bundle, with nothing of the development tools: an install without them scales out too.
+    for (const pid of pids) {
+      const commandLine = (await readFile(`/proc/${pid}/cmdline`, 'utf8')).split('\0');
+      expect(commandLine.some((part) => part.endsWith('/build/server-worker.mjs'))).toBe(true);
+      expect(commandLine.join(' ')).not.toMatch(/tsx|\.ts\b/);
+    }
   });
 });

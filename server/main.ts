@@ -24,6 +24,9 @@ import { runWorkers } from './cluster';
 import { type SqliteSynchronous, openServiceStore } from './store/kysely-store';
 import type { ServiceStore } from './store/service-store';
 
+// What `npm start` needs of the service's settings before it builds the app, from the same bundle.
+export { ConfigError, prepareService, readSettings };
+
 export interface StartOptions {
   /** Default: process.env. */
   readonly env?: Readonly<Record<string, string | undefined>>;
@@ -37,6 +40,8 @@ export interface StartOptions {
   readonly now?: () => number;
   /** Tests: wrap the store, e.g. to hold a command inside it. */
   readonly wrapStore?: (store: ServiceStore) => ServiceStore;
+  /** How long a client may take to send a request; default 30 s. */
+  readonly requestTimeoutMs?: number;
   /** Benchmarks only, to measure what durable commits cost; the service runs FULL. */
   readonly sqliteSynchronous?: SqliteSynchronous;
 }
@@ -104,6 +109,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       feedbackAddress: settings.feedbackAddress,
       publicUrl: prepared.clientConfig ? new URL(prepared.clientConfig.apiUrl).origin : null,
       corsOrigins: settings.corsOrigins,
+      ...(options.requestTimeoutMs !== undefined ? { requestTimeoutMs: options.requestTimeoutMs } : {}),
       commandRoute: commandRoute({
         store,
         privateKey: parsePrivateKey(prepared.secrets.privateKeyPem),

@@ -314,6 +314,74 @@ describe.each(dialects)('the service on %s', (dialect) => {
   });
 });
 
+describe('a client that sends its request slowly', () => {
+  const TIMEOUT_MS = 1_500;
+  let dataDir: string;
+  let service: RunningService;
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'orvane-slow-'));
+    service = await startService({
+      env: { PORT: '0', HOST: '127.0.0.1', ORVANE_DATA_DIR: dataDir },
+      appDir: null,
+      log: false,
+      requestTimeoutMs: TIMEOUT_MS,
+    });
+  });
+  afterAll(async () => {
+    await service?.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  const head = (length: number) =>
+    `POST /command/execute HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+  /**
+   * Sends `start` at once, then `trickle` a byte every `gapMs`, then ends its side.
+   * Everything the service sent until it closed the connection; none when it still
+   * held it after `waitMs`.
+   */
+  function send(start: string, trickle: string, gapMs: number, waitMs: number): Promise<string | null> {
+    const { port, hostname } = new URL(service.url);
+    const socket = connect(Number(port), hostname);
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', () => undefined);
+    socket.write(start);
+    let sent = 0;
+    const dripping = setInterval(() => {
+      if (sent < trickle.length) socket.write(trickle[sent++]!);
+      else socket.end();
+    }, gapMs);
+    let late: NodeJS.Timeout | undefined;
+    return new Promise<string | null>((resolve) => {
+      late = setTimeout(() => resolve(null), waitMs);
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+    }).finally(() => {
+      clearTimeout(late);
+      clearInterval(dripping);
+      socket.destroy();
+    });
+  }
+
+  // Node's own defaults kept such a connection for 60 to 90 s whatever the time-out said.
+  it.each<[string, string, string]>([
+    ['its headers', '', `${head(2)}{}`],
+    ['its body', head(1_000), 'x'.repeat(1_000)],
+    ['a second request on a kept-alive connection', `${head(2)}{}`, `${head(1_000)}${'x'.repeat(1_000)}`],
+  ])('a byte at a time is cut off with 408 once the time-out has passed: %s', async (_, start, trickle) => {
+    const answer = await send(start, trickle, 100, 3 * TIMEOUT_MS);
+    expect(answer).not.toBeNull();
+    expect(answer).toMatch(/HTTP\/1\.1 408 Request Timeout\r\n/);
+  });
+
+  it('that still sends it all within the time-out is answered', async () => {
+    const envelope = '{"not":"an envelope"}';
+    const answer = await send(head(envelope.length), envelope, 10, 3 * TIMEOUT_MS);
+    expect(answer).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+    expect(answer).toMatch(/\r\napi-error-code: 400000001\r\n/i);
+  });
+});
+
 describe('npm run server', () => {
   let dataDir: string;
   const children: ChildProcess[] = [];
@@ -326,8 +394,9 @@ describe('npm run server', () => {
   });
 
   function run(env: Record<string, string>) {
-    const main = fileURLToPath(new URL('./main.ts', import.meta.url));
-    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    // As `npm run server` starts it: from the service's bundle.
+    const script = fileURLToPath(new URL('../scripts/server.mjs', import.meta.url));
+    const child = spawn(process.execPath, [script], {
       // None of the caller's own service settings may reach the test's service.
       env: {
         ...process.env,

@@ -27,11 +27,10 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants, gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startService } from '../../server/main';
 import { startStaticApp } from '../../server/static-app';
 import { launchProfile, newProfileDir } from '../../e2e/support/chromium';
 import { buildHarness } from '../../e2e/support/harness';
-import { buildAppForService, freePort } from '../../e2e/support/service-app';
+import { buildAppForService, freePort, bundledService } from '../../e2e/support/service-app';
 import type { AppHarnessWindow } from '../../e2e/harness/harness-types';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
@@ -256,7 +255,7 @@ try {
     await harness.close();
   }
 
-  const service = await startService({ env, cwd: root, appDir, log: false });
+  const service = await (await bundledService()).startService({ env, cwd: root, appDir, log: false });
   try {
     const appUrl = `${service.url}/`;
     const blankUrl = `${service.url}/${BLANK_PAGE}`;

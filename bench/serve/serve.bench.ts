@@ -11,9 +11,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants, gzipSync } from 'node:zlib';
 import { SHELL_FILE } from '../../server/http/app-shell';
-import { startService } from '../../server/main';
 import { launchProfile, newProfileDir } from '../../e2e/support/chromium';
-import { buildAppForService, freePort } from '../../e2e/support/service-app';
+import { buildAppForService, freePort, bundledService } from '../../e2e/support/service-app';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -31,7 +30,9 @@ try {
   await buildAppForService(env, repo, appDir);
 
   const paths: string[] = [];
-  const service = await startService({
+  const service = await (
+    await bundledService()
+  ).startService({
     env,
     appDir,
     log: {

@@ -4,13 +4,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startService } from '../../server/main';
 import { disposeDevices, logIn, makeDevice, pendingSchedule } from '../../test/support/devices';
 import { Global } from '../../src/global';
 import type { SchedulePO } from '../../src/database/schedule-po';
 import { insertScheduleStatement } from '../../src/database/schedule-statements';
 import { Command } from '../../src/mapi/command';
 import { invokeSync } from '../../src/sync/sync';
+import { bundledService } from '../../e2e/support/service-app';
 
 const UPLOADS = 1_000;
 const DOWNLOADS = 2_000;
@@ -32,7 +32,7 @@ async function pings(count: number): Promise<number> {
 }
 
 const dataDir = await mkdtemp(join(tmpdir(), 'orvane-bench-sync-'));
-const service = await startService({ env: { PORT: '0', ORVANE_DATA_DIR: dataDir }, log: false, appDir: null });
+const service = await (await bundledService()).startService({ env: { PORT: '0', ORVANE_DATA_DIR: dataDir }, log: false, appDir: null });
 const writer = await makeDevice('writer', service.clientConfig);
 const reader = await makeDevice('reader', service.clientConfig);
 try {

@@ -20,7 +20,7 @@ import {
 } from '../../src/account/form-rules';
 import { Global } from '../../src/global';
 import { Command } from '../../src/mapi/command';
-import { invokeSync } from '../../src/sync/sync';
+import { requestSync } from '../../src/sync/sync';
 import { formatDatetime, formatStoredMoment } from '../../src/util/datetime';
 import { i18n } from '../../src/util/i18n';
 import type { Device } from '../device';
@@ -93,7 +93,7 @@ export async function syncCommand(out: Output, device: Device, force: boolean): 
   const pendingIds = async () => new Set((await Global.databaseHelper.queryPendingSyncScheduleList()).map((s) => s.uniqueId!));
   const pending = await pendingIds();
   const before = await versions();
-  await invokeSync({ force });
+  await requestSync(force ? 'forcedCommand' : 'command');
   const pendingAfter = await pendingIds();
   const stillPending = [...pending].filter((id) => pendingAfter.has(id)).length;
   // A pending schedule the run made is a local edit that met a newer one on the service: kept, not lost.
@@ -103,7 +103,7 @@ export async function syncCommand(out: Output, device: Device, force: boolean): 
       out.line(say('cli.conflictcopy', { title: copy?.title ?? '', id }));
     }
   };
-  // invokeSync ends quietly when a step fails: a failure seen, or an upload left over, fails the command.
+  // A run ends quietly when a step fails: a failure seen, or an upload left over, fails the command.
   if (device.lastFailure() !== null || stillPending > 0) {
     await tellCopies();
     throw failed(device, say('cli.syncincomplete', { pending: stillPending }));

@@ -7,7 +7,8 @@ import { DeleteStatus, DoneStatus, RepeatType, ScheduledStatus, SyncStatus } fro
 import { newScheduleEditorModel, saveNewSchedule } from '../../src/schedule/add-schedule';
 import type { ScheduleEditorModel } from '../../src/schedule/editor-model';
 import { categoryText, repeatText, repeatUntilText } from '../../src/schedule/editor-texts';
-import { editorModelOf, saveScheduleChanges } from '../../src/schedule/modify-schedule';
+import { editorModelOf, keepsStoredTexts, saveScheduleChanges } from '../../src/schedule/modify-schedule';
+import { ScheduleTextTooLongError } from '../../src/schedule/schedule-texts';
 import { formatDisplayRepeatType } from '../../src/schedule/repeat-sentence';
 import { moveScheduleToTrash, scheduleMarkDoneStatus } from '../../src/schedule/status-changes';
 import { presentLocal } from '../../src/util/clock';
@@ -173,10 +174,20 @@ function applyChanges(model: ScheduleEditorModel, changes: ScheduleChanges): voi
   }
 }
 
+/** The core's save, with its refusal of a text over its limit said in the client's words. */
+async function storing<T>(save: () => Promise<T>): Promise<T> {
+  try {
+    return await save();
+  } catch (error) {
+    if (!(error instanceof ScheduleTextTooLongError)) throw error;
+    throw new CliError(say(error.field === 'title' ? 'cli.titletoolong' : 'cli.notestoolong', { limit: error.limit }));
+  }
+}
+
 export async function addCommand(out: Output, changes: ScheduleChanges & { readonly title: string }): Promise<void> {
   const model = newScheduleEditorModel(null);
   applyChanges(model, changes);
-  await saveNewSchedule(model);
+  if ((await storing(() => saveNewSchedule(model))) === null) throw new CliError(say('cli.emptytitle'));
   out.line(model.uniqueId);
 }
 
@@ -184,7 +195,9 @@ export async function editCommand(out: Output, id: string, changes: ScheduleChan
   const record = await resolveId(id);
   const model = editorModelOf(record);
   applyChanges(model, changes);
-  if ((await saveScheduleChanges(record, model)) === null) {
+  // The app keeps the stored texts and writes the rest; a command line that asked for a blank schedule is refused whole.
+  if (keepsStoredTexts(record, model)) throw new CliError(say('cli.blankschedule', { id: model.uniqueId }));
+  if ((await storing(() => saveScheduleChanges(record, model))) === null) {
     out.line(say('cli.unchanged', { id: model.uniqueId }));
     return;
   }

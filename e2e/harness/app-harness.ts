@@ -3,7 +3,8 @@
 // still at ?now= (an instant with its offset) in ?zone= (an IANA zone), and a few levers
 // within reach of page.evaluate: run a command through the app's client, log in, show a
 // toast, drop the local data, open a route, read and write schedules, file one as the
-// device would, make the store refuse writes or reads, and follow the refresh signal.
+// device would, make the store refuse writes or reads, count its writes, and follow the
+// refresh signal.
 import { startBrowserApp } from '../../src/browser-app';
 import { buildAppConfig } from '../../src/config';
 import { SchedulePO } from '../../src/database/schedule-po';
@@ -28,6 +29,13 @@ const REFUSE_WRITES = ['INSERT', 'UPDATE'].map(
   (kind) =>
     `CREATE TRIGGER IF NOT EXISTS harness_refuse_${kind.toLowerCase()} BEFORE ${kind} ON schedule BEGIN SELECT RAISE(ABORT, 'the disk is full'); END`,
 );
+const COUNT_WRITES = [
+  'CREATE TABLE IF NOT EXISTS harness_writes (kind TEXT NOT NULL)',
+  ...['INSERT', 'UPDATE'].map(
+    (kind) =>
+      `CREATE TRIGGER IF NOT EXISTS harness_count_${kind.toLowerCase()} AFTER ${kind} ON schedule BEGIN INSERT INTO harness_writes VALUES ('${kind}'); END`,
+  ),
+];
 const config = buildAppConfig({
   VITE_ORVANE_API_URL: query.get('apiUrl') ?? undefined,
   VITE_ORVANE_APP_SECRET: query.get('appSecret') ?? undefined,
@@ -71,6 +79,15 @@ const harness: AppHarnessWindow['harness'] = {
   async allowReads() {
     const db = await Global.databaseHelper.db;
     await db.execute('ALTER TABLE harness_schedule_away RENAME TO schedule');
+  },
+  async countWrites() {
+    const db = await Global.databaseHelper.db;
+    for (const sql of COUNT_WRITES) await db.execute(sql);
+  },
+  async writesCounted() {
+    const db = await Global.databaseHelper.db;
+    const [row] = await db.query('SELECT count(*) AS n FROM harness_writes');
+    return Number(row?.['n'] ?? 0);
   },
   async allowWrites() {
     const db = await Global.databaseHelper.db;

@@ -31,6 +31,10 @@ export interface AppHarnessWindow {
     /** Until allowWrites, the store refuses to add or change schedules, as a full disk would. */
     refuseWrites(): Promise<void>;
     allowWrites(): Promise<void>;
+    /** From now on the store counts every schedule it adds or changes. */
+    countWrites(): Promise<void>;
+    /** How many schedules were added or changed since countWrites. */
+    writesCounted(): Promise<number>;
     /** Until allowReads, reading schedules fails, as a store whose table went missing would. */
     refuseReads(): Promise<void>;
     allowReads(): Promise<void>;

@@ -262,7 +262,8 @@ export class Phone {
   }
 
   /** Logs in (an address the service does not know registers); `beforeSubmit` sees the filled form. */
-  async logIn(email: string, password: string, beforeSubmit?: () => Promise<void>): Promise<void> {
+  /** Logs in from the drawer; the home screen comes back with the list it showed before, `shown`. */
+  async logIn(email: string, password: string, beforeSubmit?: () => Promise<void>, shown: ListName = 'today'): Promise<void> {
     const login = await this.openAccount('login-page');
     await login.getByLabel(this.t.of('username')).fill(email);
     await login.getByLabel(this.t.of('password'), { exact: true }).fill(password);
@@ -270,7 +271,20 @@ export class Phone {
     await login.getByRole('button', { name: this.t.of('loginregister') }).click();
     await this.toast(this.t.of('loginsuccess'));
     await login.waitFor({ state: 'hidden' });
-    await this.shownList('today');
+    await this.shownList(shown);
+  }
+
+  /** The line under the header while the account's first download runs: its count and text; none when it is not there. */
+  async firstDownload(): Promise<{ count: number; text: string } | null> {
+    const band = this.page.getByTestId('first-download');
+    if ((await band.count()) === 0) return null;
+    return { count: Number(await band.getAttribute('data-count')), text: await band.getByTestId('first-download-count').innerText() };
+  }
+
+  /** Whether the open drawer's synchronise button says a run is going on. */
+  async syncing(): Promise<boolean> {
+    const button = this.drawer().getByRole('button', { name: this.t.of('sync'), exact: true });
+    return (await button.getAttribute('aria-busy')) === 'true';
   }
 
   /** The drawer's synchronise button, until the run says it is complete. */

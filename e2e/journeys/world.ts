@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll } from 'vitest';
 import type { PlainMessageKey, PluralMessageKey } from '../../src/util/message-keys';
+import type { ClientConfig } from '../../server/config';
 import { type ServiceWithApp, startServiceWithApp } from '../support/service-app';
 
 export type Language = 'en' | 'zh';
@@ -85,6 +86,8 @@ export interface World {
   readonly clock: SharedClock;
   /** Where the service serves the app, http://host:port. */
   url(): string;
+  /** What a device needs to reach the service: its address, signing secret and public key. */
+  clientConfig(): ClientConfig;
 }
 
 /** One service for the test file, started before its journeys and stopped after them. */
@@ -97,12 +100,14 @@ export function serviceForThisFile(): World {
   afterAll(async () => {
     await running?.close();
   });
+  const service = () => {
+    if (!running) throw new Error('the service has not started');
+    return running.service;
+  };
   return {
     clock,
-    url: () => {
-      if (!running) throw new Error('the service has not started');
-      return running.service.url;
-    },
+    url: () => service().url,
+    clientConfig: () => service().clientConfig,
   };
 }
 

@@ -45,6 +45,8 @@ export interface ProfileOptions {
   readonly timezoneId?: string;
   /** The phone's light or dark mode; default light. */
   readonly colorScheme?: 'light' | 'dark';
+  /** A touch screen, as a phone has; default false. */
+  readonly touch?: boolean;
 }
 
 /** A persistent profile keeps OPFS and localStorage across reloads and restarts, as a phone would. */
@@ -58,6 +60,7 @@ export function launchProfile(profileDir: string, options: ProfileOptions = {}):
     serviceWorkers: options.serviceWorkers ?? 'allow',
     colorScheme: options.colorScheme ?? 'light',
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    ...(options.touch ? { hasTouch: true } : {}),
   });
 }
 

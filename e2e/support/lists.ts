@@ -14,6 +14,8 @@ export interface PhoneAt {
   readonly locale?: string;
   /** Default false: the first run is over, so no samples and no tour. */
   readonly firstRun?: boolean;
+  /** A touch screen; default false. */
+  readonly touch?: boolean;
   /** The service a logged-in phone talks to. */
   readonly service?: { readonly url: string; readonly appSecret: string; readonly publicKey: string };
   /** Default the 390×844 phone. */
@@ -34,6 +36,7 @@ export async function phoneAt(at: PhoneAt): Promise<Phone> {
     ...(at.locale ? { locale: at.locale } : {}),
     ...(at.viewport ? { viewport: at.viewport } : {}),
     ...(at.colorScheme ? { colorScheme: at.colorScheme } : {}),
+    ...(at.touch ? { touch: true } : {}),
   });
   if (!at.firstRun)
     await context.addInitScript((key) => localStorage.getItem(key) ?? localStorage.setItem(key, 'false'), preferenceKey('globalFirstRun'));
@@ -159,6 +162,26 @@ export async function dragAcross(page: Page, y: number, fromX: number, toX: numb
   await page.mouse.down();
   for (let i = 1; i <= 10; i += 1) await page.mouse.move(fromX + ((toX - fromX) * i) / 10, y);
   await page.mouse.up();
+}
+
+/**
+ * A one-finger swipe across the screen at height `y`, from `fromX` to `toX`, as the
+ * touch screen reports it: the browser sees a real touch, with its own default
+ * actions (scrolling, overscroll navigation) as well as the page's.
+ */
+export async function touchSwipe(page: Page, y: number, fromX: number, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', fromX);
+  const steps = 15;
+  for (let i = 1; i <= steps; i += 1) {
+    await touch('touchMove', fromX + ((toX - fromX) * i) / steps);
+    // About one move a frame, as a finger reports it.
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', toX);
+  await cdp.detach();
 }
 
 export const visibleToasts = (page: Page) => page.locator('ion-toast.orvane-toast:not(.overlay-hidden)');

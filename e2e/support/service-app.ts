@@ -1,13 +1,16 @@
 // The real command service serving an app build made for it: the build carries the
-// service's address, signing secret and public key, as `npm start` makes it.
+// service's address, signing secret and public key, as `npm start` makes it. The
+// service runs from the bundle `npm start` runs, so the browser tests prove what a user gets.
 import { createServer } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { type ClientConfig, prepareService, readSettings } from '../../server/config';
-import { type RunningService, type StartOptions, startService } from '../../server/main';
+import { currentBuild } from '../../scripts/node-build.mjs';
+import type { ClientConfig } from '../../server/config';
+import type * as ServiceModule from '../../server/main';
+import type { RunningService, StartOptions } from '../../server/main';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -28,10 +31,16 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The service's bundle, made again first if its sources changed. */
+export async function bundledService(): Promise<typeof ServiceModule> {
+  return (await import(/* @vite-ignore */ await currentBuild('server'))) as typeof ServiceModule;
+}
+
 const BUILD_SETTINGS = ['VITE_ORVANE_API_URL', 'VITE_ORVANE_APP_SECRET', 'VITE_ORVANE_PUBLIC_KEY'] as const;
 
 /** Builds the app into `outDir` for the service that `env` configures; its client configuration. */
 export async function buildAppForService(env: Readonly<Record<string, string>>, cwd: string, outDir: string): Promise<ClientConfig> {
+  const { prepareService, readSettings } = await bundledService();
   const { clientConfig } = await prepareService(readSettings(env, cwd));
   if (!clientConfig) throw new Error('the service has no address for the app build');
   const saved = { ...process.env };
@@ -66,6 +75,7 @@ export async function startServiceWithApp(
   const env = { PORT: String(await freePort()), HOST: '127.0.0.1', ORVANE_DATA_DIR: join(root, 'data'), ...extraEnv };
   const appDir = join(root, 'app');
   await buildAppForService(env, root, appDir);
+  const { startService } = await bundledService();
   const service = await startService({ ...options, env, cwd: root, appDir, log: false });
   return {
     service,

@@ -1,5 +1,6 @@
-// "100021": the current password must match; the login that asks stays valid, and
-// so do the account's other logins.
+// "100021": the current password must match. The login that asks stays valid; every
+// other login of the account ends, so a device that knew only the old password (or
+// was stolen with it) must log in again with the new one.
 import { object, text } from '../protocol/read-values';
 import { type CommandHandler, ResultCode, callerOf } from './command';
 import { PASSWORD_DIGEST } from './login';
@@ -7,7 +8,7 @@ import { hashPassword, verifyPassword } from './password-hash';
 import { limitAttempts } from './rate-limit';
 
 export const changePassword: CommandHandler = async (request, settings) => {
-  const { account } = callerOf(request);
+  const { account, login } = callerOf(request);
   const data = object(request.data, 'the password change');
   const current = text(data['password'], 'password', PASSWORD_DIGEST);
   const next = text(data['newPassword'], 'newPassword', PASSWORD_DIGEST);
@@ -16,6 +17,10 @@ export const changePassword: CommandHandler = async (request, settings) => {
   if (!(await verifyPassword(current, account.passwordHash))) {
     return { code: ResultCode.wrongCurrentPassword, message: 'the current password does not match' };
   }
-  await settings.store.setPasswordHash(account.id, await hashPassword(next));
+  const passwordHash = await hashPassword(next);
+  await settings.store.transaction(async (tx) => {
+    await tx.setPasswordHash(account.id, passwordHash);
+    await tx.revokeOtherLogins(account.id, login.id, request.now);
+  });
   return { data: null };
 };

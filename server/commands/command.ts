@@ -5,16 +5,8 @@ import type forge from 'node-forge';
 import type { Page } from '../../src/mapi/envelope';
 import type { Account, Login, ServiceStore } from '../store/service-store';
 
-/** Business codes of 2xx answers. 101 is the protocol's; the others are ours. */
-export const ResultCode = {
-  success: 0,
-  /** The upload's clientVersion is not the service's version; the answer carries the stored schedule. */
-  conflict: 101,
-  /** Login: the account exists and the password does not match. */
-  wrongPassword: 1001,
-  /** Password change: the current password does not match. */
-  wrongCurrentPassword: 1002,
-} as const;
+// The codes live in the command table, which the app reads too.
+export { ResultCode } from '../../src/mapi/command';
 
 export interface CommandSettings {
   readonly store: ServiceStore;

@@ -1,7 +1,8 @@
 // Uploads and lists over the real route and store: versions and conflicts, one copy
 // per account, pages with an inclusive cursor, and the data each command refuses.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Command } from '../../src/mapi/command';
+import { Command, ErrorCode } from '../../src/mapi/command';
+import { SCHEDULE_TEXT_LIMITS } from '../../src/schedule/schedule-texts';
 import { passwordDigest } from '../../src/mapi/crypto';
 import { type ServiceUnderTest, type UploadData, WireClient, loggedIn, startService, uploadData } from '../protocol/testing';
 
@@ -112,6 +113,27 @@ describe('uploads', () => {
   ])('refuse %s with 400000001', async (_, data) => {
     const reply = await ada.send(Command.uploadSchedule, data);
     expect([reply.status, reply.errorCode]).toEqual([400, '400000001']);
+    expect(await listed(ada)).toEqual([]);
+  });
+});
+
+describe('the limits of title and notes', () => {
+  const { title: TITLE, content: NOTES } = SCHEDULE_TEXT_LIMITS;
+  it.each<[string, Partial<UploadData>, string | null]>([
+    ['a title at the limit, in emoji', { title: '🥛'.repeat(TITLE) }, null],
+    ['notes at the limit', { content: 'n'.repeat(NOTES) }, null],
+    ['a title one character over', { title: 'a'.repeat(TITLE + 1) }, '"title" is longer than 1000 characters'],
+    ['notes one character over', { content: '买'.repeat(NOTES + 1) }, '"content" is longer than 50000 characters'],
+    // The size that made one page of a download 18.7 MB.
+    ['a title of 700 KB', { title: 'a'.repeat(700_000) }, '"title" is longer than 1000 characters'],
+  ])('%s: refused with 400000002 when over, stored whole when not', async (_, texts, refusal) => {
+    const reply = await ada.upload({ uniqueId: X, ...texts });
+    if (refusal === null) {
+      expect(reply.response?.code).toBe(0);
+      expect(await listed(ada)).toEqual([expect.objectContaining({ title: texts.title ?? 'Renew passport' })]);
+      return;
+    }
+    expect([reply.status, reply.errorCode, reply.message]).toEqual([400, ErrorCode.scheduleTextTooLong, refusal]);
     expect(await listed(ada)).toEqual([]);
   });
 });

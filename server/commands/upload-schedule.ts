@@ -1,7 +1,9 @@
 // "200001": one schedule from a device. Written when the device's clientVersion is
 // the service's version (the store counts it up and stamps a new sync time);
 // otherwise code 101 with the service's schedule, and nothing changes.
+import { SCHEDULE_TEXT_LIMITS, textOverLimit } from '../../src/schedule/schedule-texts';
 import { integer, object, optionalStoredTime, optionalText, storedTime, text } from '../protocol/read-values';
+import { ErrorCode, ServiceError } from '../protocol/service-error';
 import type { ScheduleFields } from '../store/service-store';
 import { type CommandHandler, ResultCode, callerOf } from './command';
 import { afterScheduleWrite } from './occurrences';
@@ -27,9 +29,15 @@ interface Upload {
   readonly repeatUntilDate: string | null;
 }
 
+function checkTextLimits(upload: Upload): Upload {
+  const field = textOverLimit(upload);
+  if (field === null) return upload;
+  throw new ServiceError(400, ErrorCode.scheduleTextTooLong, `"${field}" is longer than ${SCHEDULE_TEXT_LIMITS[field]} characters`);
+}
+
 export function readUpload(value: unknown): Upload {
   const data = object(value, 'the schedule');
-  return {
+  return checkTextLimits({
     uniqueId: text(data['uniqueId'], 'uniqueId', UNIQUE_ID),
     doneStatus: integer(data['doneStatus'], 'doneStatus'),
     title: text(data['title'], 'title'),
@@ -44,7 +52,7 @@ export function readUpload(value: unknown): Upload {
     repeatType: integer(data['repeatType'], 'repeatType'),
     repeatRule: optionalText(data['repeatRule'], 'repeatRule') ?? '',
     repeatUntilDate: optionalStoredTime(data['repeatUntilDate'], 'repeatUntilDate'),
-  };
+  });
 }
 
 export const uploadSchedule: CommandHandler = async (request, settings) => {

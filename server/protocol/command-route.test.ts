@@ -138,6 +138,29 @@ describe('malformed requests', () => {
     expect((await post(service.url, body, headers)).status).toBe(200);
   });
 
+  // A recursive walk of the body overflowed the stack on these and answered 500; the size limit lets a million brackets through.
+  it.each([
+    ['objects', 3_000, '{"a":', '}'],
+    ['objects', 20_000, '{"a":', '}'],
+    ['objects', 200_000, '{"":', '}'],
+    ['arrays', 3_000, '[', ']'],
+    ['arrays', 20_000, '[', ']'],
+    ['arrays', 200_000, '[', ']'],
+    ['arrays', 500_000, '[', ']'],
+  ])('%s nested %i deep: 400 400000001, and nothing in the log but the access line', async (_, depth, open, close) => {
+    const body = `${open.repeat(depth)}1${close.repeat(depth)}`;
+    const logged = service.logs.length;
+    const res = await service.app.inject({
+      method: 'POST',
+      url: COMMAND_PATH,
+      payload: body,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect([res.statusCode, res.headers['api-error-code']]).toEqual([400, '400000001']);
+    expect(decodeURIComponent(String(res.headers['api-error-message']))).toBe('the request is nested too deeply');
+    expect(service.logs.slice(logged).filter((line) => (JSON.parse(line) as { level: number }).level >= 40)).toEqual([]);
+  });
+
   it('takes "application/json" without a charset too', async () => {
     const res = await service.app.inject({
       method: 'POST',
@@ -276,13 +299,20 @@ describe('sessions and logins', () => {
     expect(wrong.data).toBeNull();
   });
 
-  it('changes the password only with the current one; the device stays logged in', async () => {
+  it('changes the password only with the current one; the device stays logged in, the account’s other devices are logged out', async () => {
+    const other = await loggedIn(service, 'ada@example.org', 'old secret');
     const client = await loggedIn(service, 'ada@example.org', 'old secret');
     const change = (current: string) =>
       client.send(Command.changePassword, { password: passwordDigest(current), newPassword: passwordDigest('new secret') });
     expect((await change('guess')).response).toMatchObject({ code: 1002 });
+    expect((await upload(other)).status).toBe(200);
     expect((await change('old secret')).response).toMatchObject({ code: 0 });
-    expect((await upload(client)).response?.code).toBe(0);
+    expect((await upload(client)).status).toBe(200);
+    expect(await client.send(Command.renewSession, { userOpenId: client.userOpenId, userToken: client.userToken })).toMatchObject({
+      status: 200,
+    });
+    expectRefused(await upload(other), 401, '401000002');
+    expectRefused(await other.send(Command.renewSession, { userOpenId: other.userOpenId, userToken: other.userToken }), 401, '401000002');
     expect((await new WireClient(service).login('ada@example.org', 'old secret')).response?.code).toBe(1001);
     expect((await new WireClient(service).login('ada@example.org', 'new secret')).response?.code).toBe(0);
   });

@@ -1,7 +1,7 @@
 // POST "/command/execute": every device command arrives here as one signed JSON
 // envelope. The checks run in this order, and the first that fails answers:
 //
-//   content type, body size, JSON, no member twice, envelope members and kinds, application id,
+//   content type, body size, JSON nested at most 16 deep with no member twice, envelope members and kinds, application id,
 //   command known, "page" only for the list command, envelope present exactly for
 //   encrypted data                                                → 400 400000001
 //   time stamp within the clock skew                               → 400 400000001
@@ -42,8 +42,8 @@ import { sessionTokenHash } from '../commands/sessions';
 import { sameText } from '../commands/tokens';
 import { internalTimeText } from '../commands/service-time';
 import type { ServiceStore, SessionCaller } from '../store/service-store';
-import { hasDuplicateMembers } from './duplicate-members';
 import { implicitRejectionKey } from './implicit-rejection';
+import { jsonStructureFault } from './json-structure';
 import { readEnvelope } from './read-envelope';
 import { ErrorCode, ServiceError, UNREADABLE_DATA, invalidRequest, serviceFailure } from './service-error';
 
@@ -122,7 +122,9 @@ function envelopeOf(request: FastifyRequest): RequestWrapper {
   } catch {
     throw invalidRequest('the request is not JSON');
   }
-  if (hasDuplicateMembers(text)) throw invalidRequest('the request has a JSON member twice');
+  const fault = jsonStructureFault(text);
+  if (fault === 'member twice') throw invalidRequest('the request has a JSON member twice');
+  if (fault === 'too deep') throw invalidRequest('the request is nested too deeply');
   return readEnvelope(value);
 }
 

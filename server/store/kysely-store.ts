@@ -200,6 +200,10 @@ class KyselyServiceStore implements ServiceStore {
     if ((await this.db.run(this.q.setPasswordHash, { accountId, passwordHash })) === 0) throw new Error(`no account ${accountId}`);
   }
 
+  revokeOtherLogins(accountId: number, keptLoginId: number, now: number): Promise<number> {
+    return this.db.run(this.q.revokeOtherLogins, { accountId, keptLoginId, now });
+  }
+
   async accountByOpenId(userOpenId: string): Promise<Account | null> {
     return toAccount(await this.first(this.q.accountByOpenId, { userOpenId }));
   }

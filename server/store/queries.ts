@@ -93,6 +93,14 @@ function compile(dialect: Dialect) {
     setPasswordHash: prepare((a: { accountId: number; passwordHash: string }) =>
       db.updateTable('accounts').set({ password_hash: a.passwordHash }).where('id', '=', a.accountId),
     ),
+    revokeOtherLogins: prepare((a: { accountId: number; keptLoginId: number; now: number }) =>
+      db
+        .updateTable('logins')
+        .set({ revoked_at: a.now })
+        .where('account_id', '=', a.accountId)
+        .where('id', '!=', a.keptLoginId)
+        .where('revoked_at', 'is', null),
+    ),
     touchAccount: prepare((a: { accountId: number; now: number }) =>
       db.updateTable('accounts').set({ last_login_at: a.now }).where('id', '=', a.accountId),
     ),

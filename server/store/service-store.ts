@@ -29,7 +29,7 @@ export interface Login {
   readonly createdAt: number;
   /** Set when a newer login pushed this device out (too many devices). */
   readonly pushedOutAt: number | null;
-  /** Set when the login was ended (password change elsewhere does not end it). */
+  /** Set when the login was ended: the account's password was changed on another device. */
   readonly revokedAt: number | null;
 }
 
@@ -87,6 +87,8 @@ export interface ServiceStore {
   findAccount(username: string): Promise<Account | null>;
   createAccount(username: string, userOpenId: string, passwordHash: string, now: number): Promise<Account>;
   setPasswordHash(accountId: number, passwordHash: string): Promise<void>;
+  /** Ends every login of the account but `keptLoginId`; their sessions are refused from now on. Returns how many ended. */
+  revokeOtherLogins(accountId: number, keptLoginId: number, now: number): Promise<number>;
   accountByOpenId(userOpenId: string): Promise<Account | null>;
   /** A new login; pushes out the oldest logins of the account beyond `maxDevices`. */
   createLogin(accountId: number, clientId: string, userToken: string, now: number, maxDevices: number): Promise<Login>;

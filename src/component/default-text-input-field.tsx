@@ -14,6 +14,8 @@ export interface DefaultTextInputFieldProps {
   readonly hint?: string;
   /** The name it is announced by; the hint when not given. */
   readonly label?: string;
+  /** The id of an element that describes it; read once, when the field is made. */
+  readonly describedBy?: string;
   readonly testId?: string;
 }
 
@@ -24,6 +26,7 @@ export function DefaultTextInputField({
   action = 'done',
   hint = '',
   label,
+  describedBy,
   testId,
 }: DefaultTextInputFieldProps) {
   const field = useRef<HTMLIonTextareaElement>(null);
@@ -41,6 +44,7 @@ export function DefaultTextInputField({
       value={value}
       placeholder={hint}
       aria-label={label ?? hint}
+      aria-describedby={describedBy}
       autoGrow
       rows={2}
       autofocus={autoFocus}

@@ -16,9 +16,11 @@ export interface HeaderBarProps {
   readonly leading?: ReactElement;
   /** A back button before the title, for pages opened on top of another. */
   readonly showBackButton?: boolean;
+  /** A thin band under the bar, within the header (a progress line). */
+  readonly below?: ReactElement | undefined;
 }
 
-export function HeaderBar({ title, backgroundColor, actions, leading, showBackButton = false }: HeaderBarProps) {
+export function HeaderBar({ title, backgroundColor, actions, leading, showBackButton = false, below }: HeaderBarProps) {
   useEffect(() => showDarkStatusBarIcons(), []);
   const style = backgroundColor ? ({ '--background': backgroundColor } as CSSProperties) : undefined;
   return (
@@ -41,6 +43,7 @@ export function HeaderBar({ title, backgroundColor, actions, leading, showBackBu
           </IonButtons>
         )}
       </IonToolbar>
+      {below && <>{below}</>}
     </IonHeader>
   );
 }

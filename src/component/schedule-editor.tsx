@@ -6,7 +6,7 @@ import { informationCircleOutline } from 'ionicons/icons';
 import { useId, useReducer, useState } from 'react';
 import { RepeatType } from '../database/status';
 import type { ScheduleEditorModel } from '../schedule/editor-model';
-import { categoryText, repeatText, repeatUntilText } from '../schedule/editor-texts';
+import { categoryText, repeatText, repeatUntilText, textLengthNotice } from '../schedule/editor-texts';
 import { useI18n } from '../state/translation';
 import { presentLocal } from '../util/clock';
 import { logger } from '../util/logger';
@@ -25,6 +25,16 @@ import './schedule-editor.css';
 
 export interface ScheduleEditorProps {
   readonly model: ScheduleEditorModel;
+}
+
+/** How long a text is, once it comes near its limit; the field names it as its description. */
+function TextLengthCounter({ id, notice, testId }: { id: string; notice: ReturnType<typeof textLengthNotice>; testId: string }) {
+  if (!notice) return null;
+  return (
+    <p id={id} className={notice.over ? 'schedule-editor-length orvane-error' : 'schedule-editor-length'} data-testid={testId}>
+      {notice.text}
+    </p>
+  );
 }
 
 export function ScheduleEditor({ model }: ScheduleEditorProps) {
@@ -110,21 +120,30 @@ export function ScheduleEditor({ model }: ScheduleEditorProps) {
             autoFocus
             action="next"
             testId="editor-title"
+            describedBy={`${ids}-title-length`}
             onChange={(text) => {
               setTitle(text);
               model.setTitle(text);
             }}
+          />
+          {/* The title as it is stored, without the line breaks and spaces the model drops. */}
+          <TextLengthCounter
+            id={`${ids}-title-length`}
+            notice={textLengthNotice('title', model.title ?? '')}
+            testId="editor-title-length"
           />
           <DefaultTextInputField
             value={content}
             hint={i18n('scheduledesc')}
             action="done"
             testId="editor-content"
+            describedBy={`${ids}-content-length`}
             onChange={(text) => {
               setContent(text);
               model.setContent(text);
             }}
           />
+          <TextLengthCounter id={`${ids}-content-length`} notice={textLengthNotice('content', content)} testId="editor-content-length" />
         </div>
       </section>
 

@@ -34,18 +34,6 @@ function swallowNextClick(): void {
   setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
 }
 
-const CONTROLS = 'button:not([disabled])';
-
-/** In the row below `row`, or above it when it is the last, the control matching the one focused in `row`. */
-function neighbourControl(row: HTMLElement): HTMLElement | null {
-  const rows = [...document.querySelectorAll<HTMLElement>(`[${SWIPE_ROW_ATTRIBUTE}]`)];
-  const at = rows.indexOf(row);
-  const neighbour = rows[at + 1] ?? rows[at - 1];
-  if (!neighbour) return null;
-  const which = [...row.querySelectorAll(CONTROLS)].indexOf(document.activeElement as Element);
-  return neighbour.querySelectorAll<HTMLElement>(CONTROLS)[Math.max(which, 0)] ?? null;
-}
-
 export interface SwipeRowProps {
   readonly onSwiped: (direction: SwipeDirection) => void;
   readonly children: ReactNode;
@@ -106,10 +94,7 @@ export function SwipeRow({ onSwiped, children, testId }: SwipeRowProps) {
       onKeyDown={(event) => {
         if (event.key !== SWIPE_AWAY_KEY || event.repeat) return;
         event.preventDefault();
-        const next = neighbourControl(event.currentTarget);
         onSwipedRef.current('endToStart');
-        // The row is gone with the focus: it goes on to the same control of the row below (or above).
-        requestAnimationFrame(() => next?.focus());
       }}
     >
       <div className="swipe-row-background swipe-row-done" aria-hidden="true">

@@ -1,5 +1,6 @@
 // Draws the app's toasts with Ionic's toast. A new toast never dismisses a visible one:
-// they stack upwards from the bottom, each ending after its own duration.
+// they stack upwards from the bottom, each ending after its own duration, and the stack
+// starts above the round button at the bottom of the page, which it would cover.
 import { IonToast } from '@ionic/react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { type Toast, setToastPresenter } from '../util/toast';
@@ -8,11 +9,24 @@ import './toast-host.css';
 interface Shown {
   readonly id: number;
   readonly toast: Toast;
+  /** How far above the bottom the round buttons on screen reached when it was shown. */
+  readonly clear: number;
   open: boolean;
 }
 
 /** Space between stacked toasts, in logical pixels. */
 const GAP = 8;
+
+/** How far above the bottom of the window the floating buttons of the pages on screen reach, in logical pixels. */
+function floatingButtonsReach(): number {
+  let reach = 0;
+  for (const fab of document.querySelectorAll('ion-fab')) {
+    if (fab.vertical !== 'bottom' || fab.closest('.ion-page-hidden')) continue;
+    const box = fab.getBoundingClientRect();
+    if (box.height > 0) reach = Math.max(reach, window.innerHeight - box.top + GAP);
+  }
+  return reach;
+}
 
 function wrapperHeight(element: HTMLIonToastElement | null): number {
   return element?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().height ?? 0;
@@ -27,7 +41,8 @@ export function ToastHost() {
   useEffect(() => {
     setToastPresenter((toast) => {
       const id = nextId.current++;
-      setShown((list) => [...list, { id, toast, open: true }]);
+      const clear = floatingButtonsReach();
+      setShown((list) => [...list, { id, toast, clear, open: true }]);
       return { dismiss: () => setShown((list) => list.map((s) => (s.id === id ? { ...s, open: false } : s))) };
     });
     return () => setToastPresenter(undefined);
@@ -39,12 +54,14 @@ export function ToastHost() {
     setHeights((map) => new Map([...map].filter(([key]) => key !== id)));
   };
 
-  // Each toast sits above the open ones shown before it.
+  // The stack starts above every round button met while its toasts are open; each
+  // toast sits above the open ones shown before it.
+  const floor = Math.max(0, ...shown.filter((s) => s.open).map((s) => s.clear));
   let below = 0;
   return (
     <>
       {shown.map(({ id, toast, open }) => {
-        const lift = toast.bottomOffset + below;
+        const lift = Math.max(toast.bottomOffset, floor) + below;
         if (open) below += (heights.get(id) ?? 0) + GAP;
         return (
           <IonToast

@@ -92,9 +92,9 @@ function indexNames(db: Database.Database): string[] {
 }
 
 describe('creating a new file', () => {
-  it('makes version 5 with its indexes and, on the first run, the six samples dated today', async () => {
+  it('makes version 5 with its indexes and, on the first run, the six samples dated today, in reading order', async () => {
     const today = await helper().queryTodayList();
-    expect(today.map((s) => s.title).sort()).toEqual([...SAMPLE_TITLES].sort());
+    expect(today.map((s) => s.title)).toEqual([...SAMPLE_TITLES]);
     expect(today.every((s) => s.syncStatus === -1 && s.scheduledStatus === 10)).toBe(true);
     expect(today.map((s) => formatDatetime(s.scheduledDate))).toEqual(Array(6).fill('2021-03-05 00:00:00'));
     expect(today.map((s) => s.repeatRule)).toEqual(Array(6).fill(''));
@@ -255,6 +255,34 @@ describe('writing and reading schedules', () => {
     expect(await helper().queryAllInboxList()).toHaveLength(1);
   });
 
+  it.each([
+    ['nothing changed it', null, true],
+    ['an edit in the same second, its status as it was', { title: 'Send the report' }, false],
+    ['an edit to a column that held nothing', { content: 'with the figures' }, false],
+  ])(
+    'writes over a row read as an older release dated it, with a copy beside it, only while %s',
+    async (_, edit: Partial<SchedulePO> | null, written) => {
+      const record = schedule({ content: null });
+      await helper().insertSchedule(record);
+      const db = await helper().db;
+      // A date text the app reads but no longer writes: the row as read is what counts, not its record.
+      await db.execute('UPDATE schedule SET updated_time = ? WHERE unique_id = ?', ['2021-03-05T10:00:00', record.uniqueId]);
+      const read = (await helper().readSchedule(record.uniqueId!))!;
+      if (edit) await helper().updateSchedule(SchedulePO.of({ ...read.schedule, ...edit }));
+      const afterEdit = await db.query('SELECT * FROM schedule');
+
+      const copy = schedule({ title: 'A copy' });
+      const synced = SchedulePO.of({ ...read.schedule, syncStatus: 1, syncVersion: 2 });
+      expect(await helper().updateScheduleIfUnchanged(read, synced, [copy])).toBe(written);
+      if (written) {
+        expect(await helper().queryScheduleByUniqueId(record.uniqueId!)).toEqual(synced);
+        expect(await helper().queryScheduleByUniqueId(copy.uniqueId!)).toMatchObject({ title: 'A copy' });
+      } else {
+        expect(await db.query('SELECT * FROM schedule')).toEqual(afterEdit);
+      }
+    },
+  );
+
   it('counts pending schedules, trashed and done ones too, and lists them', async () => {
     expect(await helper().hasPendingSyncSchedule()).toBe(false);
     await helper().insertSchedule(schedule({ syncStatus: 1 }));
@@ -323,6 +351,32 @@ describe('samples, delete and reuse', () => {
     expect(await helper().queryAllInboxList()).toEqual([]);
     expect(await helper().queryTodayList()).toEqual([]);
     expect(existsSync(device.databasePath)).toBe(true);
+  });
+
+  it('an operation that comes while the file is being deleted uses the new, empty file, and so does everything after it', async () => {
+    await Global.setFirstRun(false);
+    await helper().insertSchedule(schedule({ title: 'Left before the clean-up' }));
+    const driver = currentPlatform().sqlite;
+    let during: Promise<SchedulePO[]> | undefined;
+    installPlatform({
+      ...currentPlatform(),
+      sqlite: {
+        ...driver,
+        async deleteDatabase(path) {
+          // A list reloads between the close and the removal of the file.
+          during = helper().queryAllInboxList();
+          await new Promise(setImmediate);
+          await driver.deleteDatabase(path);
+        },
+      },
+    });
+    await helper().delete();
+    expect((await during!).map((s) => s.title)).toEqual([]);
+    const added = schedule({ title: 'Added after the clean-up' });
+    await helper().insertSchedule(added);
+    const db = rawDatabase();
+    expect(db.prepare('SELECT title FROM schedule').all()).toEqual([{ title: 'Added after the clean-up' }]);
+    db.close();
   });
 
   it('reopens the same file after close', async () => {

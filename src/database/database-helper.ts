@@ -2,13 +2,18 @@
 import { Mutex } from 'async-mutex';
 import { v1 as uuidv1 } from 'uuid';
 import { currentPlatform } from '../platform/platform';
-import type { SqlStatement, SqliteConnection, SqlValue } from '../platform/sqlite';
+import type { SqlRow, SqlStatement, SqliteConnection, SqlValue } from '../platform/sqlite';
 import { type DateTime, formatDatetime, nowInternal, storedDayStart } from '../util/datetime';
 import { presentLocal } from '../util/clock';
 import { FOCUS_LIST_QUERIES, type FocusListName, type FocusListQuery, dateBounds, focusListSql } from './focus-list-queries';
 import { openDatabase, schemaVersionStatement } from './open-database';
 import { type ScheduleColumn, SchedulePO } from './schedule-po';
-import { insertScheduleStatement, updateScheduleStatement } from './schedule-statements';
+import {
+  insertScheduleIfAsReadStatement,
+  insertScheduleStatement,
+  updateScheduleIfAsReadStatement,
+  updateScheduleStatement,
+} from './schedule-statements';
 import {
   CREATE_FOCUS_LIST_INDEX,
   CREATE_INDEXES,
@@ -25,6 +30,12 @@ export interface ScheduleSyncVersion {
   readonly uniqueId: string;
   readonly syncVersion: number;
   readonly syncTime: DateTime | null;
+}
+
+/** A schedule as read, with the stored row it came from: what a write made on top of the read compares with. */
+export interface ReadSchedule {
+  readonly schedule: SchedulePO;
+  readonly row: SqlRow;
 }
 
 // LIKE reads "%" and "_" as wildcards; a prefix is meant letter for letter.
@@ -69,9 +80,10 @@ export class DatabaseHelper {
     if (held?.isOpen) await held.close();
   }
 
+  /** The open store; a handle that was closed under it (a delete, a driver that stopped) is never handed out again. */
   get db(): Promise<SqliteConnection> {
     const held = DatabaseHelper.connection;
-    if (held) return Promise.resolve(held);
+    if (held?.isOpen) return Promise.resolve(held);
     return DatabaseHelper.dbLock.runExclusive(async () => {
       if (!DatabaseHelper.connection?.isOpen) DatabaseHelper.connection = await this.open();
       return DatabaseHelper.connection;
@@ -87,15 +99,26 @@ export class DatabaseHelper {
   }
 
   async close(): Promise<void> {
-    const db = await this.db;
-    DatabaseHelper.connection = null;
-    await db.close();
+    await DatabaseHelper.dbLock.runExclusive(() => this.closeHeld());
   }
 
+  /**
+   * Closes and deletes the file in one hold of the open lock: an operation that comes
+   * meanwhile waits and then opens the new, empty store. Without the hold it would open
+   * the old file again between the close and the delete, and keep a handle whose file
+   * is gone.
+   */
   async delete(): Promise<void> {
-    await this.close();
-    const path = await this.path();
-    await currentPlatform().sqlite.deleteDatabase(path);
+    await DatabaseHelper.dbLock.runExclusive(async () => {
+      await this.closeHeld();
+      await currentPlatform().sqlite.deleteDatabase(await this.path());
+    });
+  }
+
+  private async closeHeld(): Promise<void> {
+    const held = DatabaseHelper.connection;
+    DatabaseHelper.connection = null;
+    if (held?.isOpen) await held.close();
   }
 
   generateUniqueId(): string {
@@ -115,9 +138,28 @@ export class DatabaseHelper {
   }
 
   async queryScheduleByUniqueId(uniqueId: string): Promise<SchedulePO | null> {
+    return (await this.readSchedule(uniqueId))?.schedule ?? null;
+  }
+
+  async readSchedule(uniqueId: string): Promise<ReadSchedule | null> {
     const db = await this.db;
-    const rows = await db.query('SELECT * FROM schedule WHERE unique_id = ?', [uniqueId]);
-    return rows[0] ? SchedulePO.fromMap(rows[0]) : null;
+    const [row] = await db.query('SELECT * FROM schedule WHERE unique_id = ?', [uniqueId]);
+    return row ? { schedule: SchedulePO.fromMap(row), row } : null;
+  }
+
+  /**
+   * Writes `schedule` over the row `read` came from and inserts `copies`, all in one
+   * transaction, only while that row is still exactly as read. False when anything changed
+   * it since, and then nothing is written.
+   */
+  async updateScheduleIfUnchanged(read: ReadSchedule, schedule: SchedulePO, copies: readonly SchedulePO[] = []): Promise<boolean> {
+    const db = await this.db;
+    // The copies first: the update is what makes the row differ from the read.
+    const results = await db.batch([
+      ...copies.map((copy) => insertScheduleIfAsReadStatement(copy, read.row)),
+      updateScheduleIfAsReadStatement(schedule, read.row),
+    ]);
+    return results.at(-1)!.changes === 1;
   }
 
   /** Up to `limit` schedules whose unique id starts with `prefix`, letter case aside, oldest row first. */
@@ -228,7 +270,8 @@ export class DatabaseHelper {
 function sampleInserts(helper: DatabaseHelper): SqlStatement[] {
   const today = storedDayStart(presentLocal());
   const now = formatDatetime(nowInternal());
-  return SAMPLE_TITLES.map((title) => ({
+  // Stored in the same second, the last stored comes first: the first sample goes in last.
+  return [...SAMPLE_TITLES].reverse().map((title) => ({
     sql: INSERT_SAMPLE,
     args: [helper.generateUniqueId(), DoneStatus.undone, title, 0, 0, SyncStatus.sample, ScheduledStatus.scheduled, today, now, now],
   }));

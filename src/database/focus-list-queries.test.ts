@@ -7,6 +7,7 @@ import { type DateTime, formatDatetime, parseDatetime, resetOffsetsForTesting, s
 import { isBeforeToday } from '../util/day-bounds';
 import { type GtdCategory, computeGTDCategory } from '../util/schedule';
 import { dateBounds, type FocusListName } from './focus-list-queries';
+import { pendingSchedule } from '../../test/support/devices';
 import { SchedulePO } from './schedule-po';
 
 // A device at +05:30: its offset's half hour is dropped, so day starts are stored as "…03:00:00".
@@ -51,23 +52,7 @@ async function insertFixture(today: Temporal.PlainDate): Promise<void> {
   const base = parseDatetime('2021-01-01 08:00:00');
   for (const [index, [title, fields]] of fixture(today).entries()) {
     const updatedTime: DateTime = new Date(base.getTime() + index * 60_000);
-    await Global.databaseHelper.insertSchedule(
-      SchedulePO.of({
-        uniqueId: Global.databaseHelper.generateUniqueId(),
-        doneStatus: 0,
-        deleteStatus: 0,
-        syncVersion: 0,
-        syncId: 0,
-        syncStatus: 0,
-        scheduledStatus: 0,
-        repeatType: 0,
-        repeatRule: '',
-        createdTime: base,
-        updatedTime,
-        title,
-        ...fields,
-      }),
-    );
+    await Global.databaseHelper.insertSchedule(pendingSchedule(title, { createdTime: base, updatedTime, ...fields }));
   }
 }
 
@@ -172,6 +157,54 @@ describe.each([
     ['queryDoneList', ['done']],
     ['queryAllTrashList', ['trashedDone', 'trashed']],
   ])('%s holds %j', async (list, expected) => {
+    expect(await titles(list)).toEqual(expected);
+  });
+});
+
+describe('rows changed in the same second', () => {
+  // Placements that put a row into each list on 2021-03-10.
+  const today = Temporal.PlainDate.from('2021-03-10');
+  const dated = (day: Temporal.PlainDate) => ({ scheduledStatus: 10, scheduledDate: parseDatetime(dayText(day)) });
+  // Made once the test's clock is set: a stored day start depends on the device's offset.
+  const PLACEMENTS: [FocusListName, () => Partial<SchedulePO>][] = [
+    ['queryAllInboxList', () => ({ scheduledStatus: 0 })],
+    ['queryTodayList', () => dated(today)],
+    ['queryTomorrowList', () => dated(today.add({ days: 1 }))],
+    ['queryThisMonthScheduleList', () => dated(today.add({ days: 5 }))],
+    ['queryNextMonthLaterScheduleList', () => dated(today.add({ days: 40 }))],
+    ['queryRepeatDailyScheduleList', () => ({ ...dated(today), repeatType: 10 })],
+    ['queryRepeatWeeklyScheduleList', () => ({ scheduledStatus: 0, repeatType: 20 })],
+    ['queryRepeatMonthlyScheduleList', () => ({ ...dated(today), repeatType: 30 })],
+    ['queryRepeatYearlyScheduleList', () => ({ scheduledStatus: 30, repeatType: 40 })],
+    ['queryAllNextList', () => ({ scheduledStatus: 20 })],
+    ['queryAllSomedayList', () => ({ scheduledStatus: 30 })],
+    ['queryAllWaitingList', () => ({ scheduledStatus: 40 })],
+    ['queryDoneList', () => ({ scheduledStatus: 20, doneStatus: 10 })],
+    ['queryAllTrashList', () => ({ scheduledStatus: 20, deleteStatus: 10 })],
+  ];
+  const CHANGED = parseDatetime('2021-03-10 10:00:00');
+
+  /** Stores the rows in the order given, all changed at the same second. */
+  async function insertChangedTogether(fields: Partial<SchedulePO>, rows: readonly (readonly [string, string])[]): Promise<void> {
+    for (const [title, created] of rows) {
+      await Global.databaseHelper.insertSchedule(
+        pendingSchedule(title, { createdTime: parseDatetime(created), updatedTime: CHANGED, ...fields }),
+      );
+    }
+  }
+
+  it.each(PLACEMENTS)('%s shows the newest first, in the same order on every load', async (list, placement) => {
+    standOn(today.toString());
+    const fields = placement();
+    // Made in one second, stored one after the other; and one made earlier that arrived last, as a download does.
+    await insertChangedTogether(fields, [
+      ['first', '2021-03-10 09:00:00'],
+      ['second', '2021-03-10 09:00:00'],
+      ['third', '2021-03-10 09:00:00'],
+      ['made earlier, stored last', '2021-03-01 09:00:00'],
+    ]);
+    const expected = ['third', 'second', 'first', 'made earlier, stored last'];
+    expect(await titles(list)).toEqual(expected);
     expect(await titles(list)).toEqual(expected);
   });
 });

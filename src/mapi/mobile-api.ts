@@ -4,7 +4,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import type forge from 'node-forge';
 import { presentEpochMillis } from '../util/clock';
-import { type CommandDefine, Command, CREDENTIAL_RESPONSES, commandMapping } from './command';
+import { type CommandDefine, Command, CREDENTIAL_RESPONSES, ErrorCode, commandMapping } from './command';
 import { parsePublicKey, randomNonce, utf8Text } from './crypto';
 import { loadClientIdentity } from './client-identity';
 import { LibData } from './data';
@@ -105,6 +105,18 @@ function visibleHeaders(headers: Record<string, unknown>): Record<string, unknow
   return Object.fromEntries(
     Object.entries(headers).map(([name, value]) => [name, LOGGED_HEADERS_HIDDEN.has(name.toLowerCase()) ? '***' : value]),
   );
+}
+
+/**
+ * A token command that failed inside a step: the request that needed the token fails with
+ * that failure itself (a time-out, no connection, a refusal), so the user reads what went
+ * wrong, as for any other command.
+ */
+class TokenStepFailure extends Error {
+  constructor(readonly failure: LibException) {
+    super(failure.message, { cause: failure });
+    this.name = 'TokenStepFailure';
+  }
 }
 
 export class MobileApi {
@@ -214,19 +226,19 @@ export class MobileApi {
   private async mayAttemptAgain(failure: LibException): Promise<boolean> {
     if (!(failure instanceof ResponseWrapperException)) return true;
     switch (failure.errCode) {
-      case '403000002':
+      case ErrorCode.accessTokenInvalid:
         mapiLogger.error(`返回错误码指示需要重新请求accessToken, 清空本地存储触发自动重试, errorCode=${failure.errCode}`);
         await this.data.removeAccessToken();
         return true;
-      case '401000002':
+      case ErrorCode.loginInvalid:
         await this.data.removeLogin();
         throw new UserNotLoginException();
-      case '401000003':
-      case '401000004':
+      case ErrorCode.sessionUnknown:
+      case ErrorCode.sessionExpired:
         mapiLogger.error(`返回错误码指示需要重新请求sessionToken, 清空本地存储触发自动重试, errorCode=${failure.errCode}`);
         await this.data.removeSessionToken();
         return true;
-      case '401000005':
+      case ErrorCode.tooManyDevices:
         mapiLogger.error(`登录设备数量超出限制, 需要重新登录, errorCode=${failure.errCode}`);
         await this.data.removeLogin();
         throw new SessionTooManyException();
@@ -284,6 +296,7 @@ export class MobileApi {
       return new RequestTimeoutException({ cause: failure });
     }
     if (failure instanceof UserNotLoginException) return failure;
+    if (failure instanceof TokenStepFailure) return failure.failure;
     mapiLogger.error(`MAPI execute exception, current retry ${n}: command=${command}`, failure);
     return new RequestUnknownException(failure);
   }
@@ -329,6 +342,8 @@ export class MobileApi {
     attempt.holds++;
     try {
       return await obtain();
+    } catch (failure) {
+      throw failure instanceof LibException ? new TokenStepFailure(failure) : failure;
     } finally {
       attempt.holds--;
       this.mainGate.release();

@@ -6,6 +6,7 @@ import { Global } from '../global';
 import { type DateTime, nowInternal } from '../util/datetime';
 import { computeScheduledStatus } from '../util/schedule';
 import { ScheduleEditorModel } from './editor-model';
+import { hasTextWorthStoring, requireTextsWithinLimits } from './schedule-texts';
 
 /** A fresh model filed as `categoryKey` would file it; done, trash, no key or any other text lands in the inbox. */
 export function newScheduleEditorModel(categoryKey: string | null | undefined): ScheduleEditorModel {
@@ -29,12 +30,9 @@ export function newScheduleEditorModel(categoryKey: string | null | undefined): 
   });
 }
 
-/**
- * A title or a description makes a schedule; category and repeat alone do not.
- * The description counts as typed: spaces alone are a description.
- */
+/** A title or notes with more than white space make a schedule; category and repeat alone do not. */
 export function isWorthStoring(model: ScheduleEditorModel): boolean {
-  return !!model.title || !!model.content;
+  return hasTextWorthStoring(model);
 }
 
 export function newScheduleRecord(model: ScheduleEditorModel): SchedulePO {
@@ -61,9 +59,14 @@ export function newScheduleRecord(model: ScheduleEditorModel): SchedulePO {
   });
 }
 
-/** Stores the new schedule when it is worth storing: the record as stored, with its row id, or none when nothing was stored. */
+/**
+ * Stores the new schedule when it is worth storing: the record as stored, with its row
+ * id, or none when nothing was stored. A title or notes over its limit is refused with
+ * ScheduleTextTooLongError.
+ */
 export async function insertNewSchedule(model: ScheduleEditorModel): Promise<SchedulePO | null> {
   if (!isWorthStoring(model)) return null;
+  requireTextsWithinLimits(model);
   const record = newScheduleRecord(model);
   record.id = await Global.databaseHelper.insertSchedule(record);
   return record;

@@ -82,6 +82,18 @@ describe('a session for a stored schedule', () => {
     expect(await ScheduleEditingSession.forStoredSchedule('no-such-id')).toBeNull();
   });
 
+  it('cleared to spaces keeps the stored title, writes the other changes and says the texts were kept', async () => {
+    const record = await original();
+    const session = (await ScheduleEditingSession.forStoredSchedule(record.uniqueId!))!;
+    session.model.setTitle('   ');
+    expect([session.hasUnsavedInput, await session.save()]).toEqual([false, { kind: 'nothing', textsKept: true }]);
+    session.model.setDone(true);
+    expect(await session.save()).toEqual({ kind: 'updated', count: 1, textsKept: true });
+    expect(await rows()).toEqual([{ ...record.toMap(), done_status: 10, sync_status: 0, updated_time: NOW }]);
+    session.model.setTitle('Water the ferns');
+    expect(await session.save()).toEqual({ kind: 'updated', count: 1 });
+  });
+
   it('writes only changes, once each, and keeps the input after a failed write', async () => {
     const record = await original();
     const session = (await ScheduleEditingSession.forStoredSchedule(record.uniqueId!))!;

@@ -7,13 +7,14 @@ import type { SchedulePO } from '../database/schedule-po';
 import { Global } from '../global';
 import { insertNewSchedule, isWorthStoring, newScheduleEditorModel } from './add-schedule';
 import type { ScheduleEditorModel } from './editor-model';
-import { editorModelOf, hasScheduleChanges, writeScheduleChanges } from './modify-schedule';
+import { editorModelOf, hasScheduleChanges, keepsStoredTexts, writeScheduleChanges } from './modify-schedule';
 
 export type SaveOutcome =
   /** Nothing worth storing, or nothing changed since the schedule was loaded or last stored. */
-  | { readonly kind: 'nothing' }
-  | { readonly kind: 'inserted'; readonly rowId: number }
-  | { readonly kind: 'updated'; readonly count: number };
+  | { readonly kind: 'nothing'; readonly textsKept?: true }
+  | { readonly kind: 'inserted'; readonly rowId: number; readonly textsKept?: never }
+  /** `textsKept`: the title and notes were cleared, so the stored ones stay (see textsToStore). */
+  | { readonly kind: 'updated'; readonly count: number; readonly textsKept?: true };
 
 export class ScheduleEditingSession {
   /** The record as the store holds it, as far as this session knows; none while a new schedule is not stored yet. */
@@ -61,10 +62,11 @@ export class ScheduleEditingSession {
         this.stored = inserted;
         return { kind: 'inserted', rowId: inserted.id! };
       }
+      const kept = keepsStoredTexts(this.stored, this.model) ? ({ textsKept: true } as const) : {};
       const change = await writeScheduleChanges(this.stored, this.model);
-      if (!change) return { kind: 'nothing' };
+      if (!change) return { kind: 'nothing', ...kept };
       this.stored = change.written;
-      return { kind: 'updated', count: change.count };
+      return { kind: 'updated', count: change.count, ...kept };
     });
   }
 }

@@ -5,6 +5,7 @@ import { RepeatType, ScheduledStatus, SyncStatus } from '../database/status';
 import { Global } from '../global';
 import { type DateTime, nowInternal } from '../util/datetime';
 import { ScheduleEditorModel } from './editor-model';
+import { type ScheduleTexts, hasTextWorthStoring, requireTextsWithinLimits } from './schedule-texts';
 
 export function editorModelOf(record: SchedulePO): ScheduleEditorModel {
   if (record.uniqueId === null) throw new TypeError('a stored schedule without a unique id');
@@ -23,16 +24,31 @@ export function editorModelOf(record: SchedulePO): ScheduleEditorModel {
 }
 
 // A missing text and an empty one read the same: a description typed and deleted again is no change.
-const sameText = (a: string | null, b: string | null) => (a ?? '') === (b ?? '');
+const sameText = (a: string | null | undefined, b: string | null | undefined) => (a ?? '') === (b ?? '');
 const sameMoment = (a: DateTime | null, b: DateTime | null) => a?.getTime() === b?.getTime();
 // A model without a done state (a schedule the add page stored earlier) keeps the stored one.
 const doneStatusOf = (record: SchedulePO, model: ScheduleEditorModel) => model.doneStatus ?? record.doneStatus;
 
+/**
+ * The title and notes a write stores: the model's, unless they hold nothing worth
+ * storing. A schedule cleared to white space keeps its stored title and notes rather
+ * than become a blank row; the other changes are still written.
+ */
+export function textsToStore(record: SchedulePO, model: ScheduleEditorModel): ScheduleTexts {
+  return hasTextWorthStoring(model) ? { title: model.title, content: model.content } : { title: record.title, content: record.content };
+}
+
+/** Whether the model's title and notes were cleared, so a write keeps the stored ones instead. */
+export function keepsStoredTexts(record: SchedulePO, model: ScheduleEditorModel): boolean {
+  return !hasTextWorthStoring(model) && !(sameText(record.title, model.title) && sameText(record.content, model.content));
+}
+
 /** Whether the model differs from the record in anything the editor changes. */
 export function hasScheduleChanges(record: SchedulePO, model: ScheduleEditorModel): boolean {
+  const texts = textsToStore(record, model);
   return !(
-    sameText(record.title, model.title) &&
-    sameText(record.content, model.content) &&
+    sameText(record.title, texts.title) &&
+    sameText(record.content, texts.content) &&
     record.doneStatus === doneStatusOf(record, model) &&
     (record.scheduledStatus ?? ScheduledStatus.inbox) === model.scheduledStatus &&
     sameMoment(record.scheduledDate, model.scheduledDate) &&
@@ -44,10 +60,11 @@ export function hasScheduleChanges(record: SchedulePO, model: ScheduleEditorMode
 
 /** The record with the model's values, pending upload and stamped now; every other column as stored. */
 export function modifiedScheduleRecord(record: SchedulePO, model: ScheduleEditorModel): SchedulePO {
+  const texts = textsToStore(record, model);
   return SchedulePO.of({
     ...record,
-    title: model.title,
-    content: model.content,
+    title: texts.title ?? null,
+    content: texts.content ?? null,
     doneStatus: doneStatusOf(record, model),
     scheduledStatus: model.scheduledStatus,
     scheduledDate: model.scheduledDate,
@@ -62,6 +79,7 @@ export function modifiedScheduleRecord(record: SchedulePO, model: ScheduleEditor
 /**
  * Writes the changes when there are any: the number of rows changed, or none when
  * nothing was changed. The loaded record is left as it was, so after a failed write
+ * (or one refused with ScheduleTextTooLongError for a title or notes over its limit)
  * the next attempt still sees the changes and writes them.
  */
 export async function saveScheduleChanges(record: SchedulePO, model: ScheduleEditorModel): Promise<number | null> {
@@ -75,5 +93,6 @@ export async function writeScheduleChanges(
 ): Promise<{ count: number; written: SchedulePO } | null> {
   if (!hasScheduleChanges(record, model)) return null;
   const written = modifiedScheduleRecord(record, model);
+  requireTextsWithinLimits(written);
   return { count: await Global.databaseHelper.updateSchedule(written), written };
 }

@@ -7,7 +7,8 @@ import { fixedClock } from '../util/clock';
 import { type DateTime, formatDatetime, internalDayStart, parseDatetime } from '../util/datetime';
 import { isWorthStoring, newScheduleEditorModel, saveNewSchedule } from './add-schedule';
 import type { ScheduleEditorModel } from './editor-model';
-import { editorModelOf, hasScheduleChanges, saveScheduleChanges } from './modify-schedule';
+import { editorModelOf, hasScheduleChanges, keepsStoredTexts, saveScheduleChanges } from './modify-schedule';
+import { SCHEDULE_TEXT_LIMITS } from './schedule-texts';
 
 // Local 2021-03-10 15:45 at UTC−05:00: internal time is 13 hours ahead.
 const NOW = '2021-03-11 04:45:00';
@@ -52,7 +53,9 @@ describe('a new schedule', () => {
     ['a category and a repeat but no text', (m) => m.chooseRepeatType(10), false],
     ['a title', (m) => m.setTitle('Buy milk'), true],
     ['only a description', (m) => m.setContent('for the cake'), true],
-    ['only spaces in the description', (m) => m.setContent('   '), true],
+    // Stored, these were blank rows: no title to show, no name for their checkbox.
+    ['only spaces in the description', (m) => m.setContent('   '), false],
+    ['spaces in the title and line breaks in the description', (m) => (m.setTitle('   '), m.setContent(' \n\n ')), false],
   ])('with %s is stored: %s', async (_name, edit, worth) => {
     const model = newScheduleEditorModel('waiting');
     edit(model);
@@ -60,6 +63,22 @@ describe('a new schedule', () => {
     const rowId = await saveNewSchedule(model);
     expect(rowId === null).toBe(!worth);
     expect(await read(model.uniqueId)).toEqual(worth ? expect.objectContaining({ _id: rowId }) : undefined);
+  });
+
+  it.each<[string, string | null, (m: ScheduleEditorModel) => void]>([
+    ['a title at the limit', null, (m) => m.setTitle('a'.repeat(SCHEDULE_TEXT_LIMITS.title))],
+    ['a title of emoji at the limit', null, (m) => m.setTitle('🥛'.repeat(SCHEDULE_TEXT_LIMITS.title))],
+    ['a title one character over', 'title', (m) => m.setTitle('a'.repeat(SCHEDULE_TEXT_LIMITS.title + 1))],
+    ['notes one character over', 'content', (m) => (m.setTitle('Read'), m.setContent('n'.repeat(SCHEDULE_TEXT_LIMITS.content + 1)))],
+  ])('with %s is refused for the text over its limit: %s', async (_name, field, edit) => {
+    const model = newScheduleEditorModel('today');
+    edit(model);
+    if (field === null) {
+      expect(await saveNewSchedule(model)).toEqual(expect.any(Number));
+      return;
+    }
+    await expect(saveNewSchedule(model)).rejects.toEqual(expect.objectContaining({ name: 'ScheduleTextTooLongError', field }));
+    expect(await read(model.uniqueId)).toBeUndefined();
   });
 
   it('is stored with every column as the add page writes it', async () => {
@@ -147,6 +166,47 @@ describe('changing a stored schedule', () => {
     expect(hasScheduleChanges(record, model)).toBe(true);
     expect(await saveScheduleChanges(record, model)).toBe(1);
     expect(await read(record.uniqueId!)).toEqual({ ...record.toMap(), ...changed(), sync_status: 0, updated_time: NOW });
+  });
+
+  it.each<[string, (m: ScheduleEditorModel) => void, () => Record<string, unknown>]>([
+    ['title and notes cleared to spaces', (m) => (m.setTitle('   '), m.setContent('  ')), () => ({})],
+    [
+      'title and notes cleared, and done ticked',
+      (m) => (m.setTitle(''), m.setContent(''), m.setDone(true)),
+      () => ({ done_status: 10, sync_status: 0, updated_time: NOW }),
+    ],
+  ])('after %s keeps the stored title and notes rather than store a blank row', async (_name, edit, changed) => {
+    const record = await addPendingSchedule('Water the plants', { content: 'the ferns too', syncStatus: 1 });
+    const model = editorModelOf(record);
+    edit(model);
+    expect(keepsStoredTexts(record, model)).toBe(true);
+    await saveScheduleChanges(record, model);
+    expect(await read(record.uniqueId!)).toEqual({ ...record.toMap(), ...changed() });
+  });
+
+  it('stores an emptied title when the notes still say something', async () => {
+    const record = await original();
+    const model = editorModelOf(record);
+    model.setTitle(' ');
+    model.setContent('ask Ana which ones');
+    expect(keepsStoredTexts(record, model)).toBe(false);
+    expect(await saveScheduleChanges(record, model)).toBe(1);
+    expect(await read(record.uniqueId!)).toMatchObject({ title: '', content: 'ask Ana which ones' });
+  });
+
+  it('refuses a title over the limit and writes nothing, also when it was stored that long before', async () => {
+    const record = await original();
+    const model = editorModelOf(record);
+    model.setTitle('a'.repeat(SCHEDULE_TEXT_LIMITS.title + 1));
+    await expect(saveScheduleChanges(record, model)).rejects.toEqual(expect.objectContaining({ name: 'ScheduleTextTooLongError' }));
+    expect(await read(record.uniqueId!)).toEqual(record.toMap());
+
+    const long = await addPendingSchedule('a'.repeat(SCHEDULE_TEXT_LIMITS.title + 5));
+    const done = editorModelOf(long);
+    done.setDone(true);
+    await expect(saveScheduleChanges(long, done)).rejects.toEqual(expect.objectContaining({ field: 'title' }));
+    done.setTitle('a'.repeat(SCHEDULE_TEXT_LIMITS.title));
+    expect(await saveScheduleChanges(long, done)).toBe(1);
   });
 
   it('makes the model from every field the editor shows', async () => {

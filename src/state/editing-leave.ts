@@ -10,6 +10,8 @@ import { dismissOpenOverlays } from '../component/awaited-overlay';
 import { onAppBackground } from '../platform/capacitor/app-state';
 import { RouteName } from '../routes';
 import type { SaveOutcome, ScheduleEditingSession } from '../schedule/editing-session';
+import { saveFailureText } from '../schedule/editor-texts';
+import { ScheduleTextTooLongError } from '../schedule/schedule-texts';
 import { i18n } from '../util/i18n';
 import { logger } from '../util/logger';
 import { Toasts } from '../util/toast';
@@ -25,8 +27,15 @@ export interface EditingLeave {
   readonly failure: string | null;
 }
 
+function logFailure(what: string, error: unknown): void {
+  // A text over its limit is the user's to shorten, not a fault.
+  if (error instanceof ScheduleTextTooLongError) logger.info(`${what}: ${error.message}`);
+  else logger.error(what, error);
+}
+
 function announce(outcome: SaveOutcome): void {
-  if (outcome.kind !== 'nothing') void Toasts.successShort(i18n('schedulesavesuccess'));
+  if (outcome.textsKept) void Toasts.warnShort(i18n('scheduletextskept'));
+  else if (outcome.kind !== 'nothing') void Toasts.successShort(i18n('schedulesavesuccess'));
 }
 
 /**
@@ -50,8 +59,8 @@ export function useEditingLeave(session: ScheduleEditingSession | null, route: s
   }, [router]);
 
   const failed = useCallback((error: unknown) => {
-    logger.error('the schedule could not be stored', error);
-    setFailure(i18n('schedulesavefailed'));
+    logFailure('the schedule could not be stored', error);
+    setFailure(saveFailureText(error));
   }, []);
 
   const close = useCallback(() => {
@@ -89,8 +98,8 @@ export function useEditingLeave(session: ScheduleEditingSession | null, route: s
         announce(outcome);
       },
       (error: unknown) => {
-        logger.error('the schedule could not be stored on leaving', error);
-        void Toasts.errorShort(i18n('schedulesavefailed'));
+        logFailure('the schedule could not be stored on leaving', error);
+        void Toasts.errorShort(saveFailureText(error));
         openRoute(route, resume);
       },
     );

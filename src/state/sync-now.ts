@@ -1,7 +1,7 @@
 // "Sync" on a warning: a forced synchronisation that nobody waits for. It says when it
 // has succeeded, as the drawer's button does, and the list on screen loads again.
 import { useCallback } from 'react';
-import { invokeSync } from '../sync/sync';
+import { requestSync } from '../sync/sync';
 import { logger } from '../util/logger';
 import { useRequestRefresh } from './refresh';
 
@@ -9,7 +9,7 @@ export function useSyncNow(): () => void {
   const refresh = useRequestRefresh();
   return useCallback(
     () =>
-      void invokeSync({ force: true, showSuccess: true })
+      void requestSync('warning')
         .catch((error: unknown) => logger.error('the synchronisation failed', error))
         .finally(refresh),
     [refresh],

@@ -8,13 +8,17 @@ import { passwordDigest } from '../mapi/crypto';
 import { ResponseWrapper } from '../mapi/envelope';
 import { type LoginCredential, MobileApi } from '../mapi/mobile-api';
 import { currentPlatform, installPlatform } from '../platform/platform';
+import { fileTranslations } from '../platform/node/file-translations';
 import { type TestDevice, freshTestDevice } from '../platform/node/testing';
 import { type Clock, presentEpochMillis, setClockForTesting } from '../util/clock';
 import { formatDatetime, resetOffsetsForTesting } from '../util/datetime';
+import { initTranslations, resetTranslationsForTesting } from '../util/i18n';
 import { captureLogLines } from '../util/logger';
 import { recordedToasts } from '../util/toast';
 import { addPendingSchedule, editSchedule } from '../../test/support/devices';
+import { afterNextReadOf } from '../../test/support/store-interleaving';
 import { invokeSync, syncLock } from './sync';
+import { SYNC_IDLE, type SyncProgress, syncProgress } from './sync-progress';
 
 // A movable clock: the device and the service read the same one.
 const START = Date.UTC(2024, 2, 5, 6, 20, 30);
@@ -59,6 +63,7 @@ afterEach(async () => {
   await service.close();
   await device.dispose();
   setClockForTesting(undefined);
+  resetTranslationsForTesting();
   resetOffsetsForTesting();
 });
 
@@ -258,6 +263,81 @@ describe('an edit made while a page is on its way', () => {
   });
 });
 
+describe('an edit that lands between a read of its row and the write that follows', () => {
+  const EDIT = 'Edited here';
+  const edit = (uniqueId: string) => () => editSchedule(uniqueId, { title: EDIT });
+
+  /** A schedule downloaded once, then changed on the service by another device. */
+  async function changedElsewhere(): Promise<string> {
+    const schedule = onService({ syncTime: secondsAgo(5), title: 'Original' });
+    await invokeSync({ force: true });
+    remoteSchedules().set(schedule.uniqueId, {
+      ...schedule,
+      title: 'Changed elsewhere',
+      syncVersion: 2,
+      syncTime: serviceDatetime(now + 60_000),
+    });
+    advance(120_000);
+    return schedule.uniqueId;
+  }
+
+  it.each([
+    [
+      'the download taking a newer version over a synchronised row',
+      ['Changed elsewhere', EDIT],
+      async () => {
+        const uniqueId = await changedElsewhere();
+        await afterNextReadOf(uniqueId, edit(uniqueId));
+      },
+    ],
+    [
+      'the download meeting a newer version of a row edited since the upload',
+      // The user's own later edit replaced the first: no copy of that is left.
+      ['Changed elsewhere', EDIT],
+      async () => {
+        const uniqueId = await changedElsewhere();
+        service.during(Command.listSchedules, async () => {
+          await editSchedule(uniqueId, { title: 'Edited first' });
+          await afterNextReadOf(uniqueId, edit(uniqueId));
+        });
+      },
+    ],
+    [
+      'the upload taking in the service’s answer',
+      [EDIT],
+      async () => {
+        const local = await addPendingSchedule('First draft');
+        service.during(Command.uploadSchedule, () => afterNextReadOf(local.uniqueId!, edit(local.uniqueId!)));
+      },
+    ],
+    [
+      'the upload meeting a newer version on the service',
+      ['Call mum', EDIT],
+      async () => {
+        const local = await addPendingSchedule('Call mum');
+        await invokeSync();
+        remoteSchedules().set(local.uniqueId!, {
+          ...remoteSchedules().get(local.uniqueId!)!,
+          syncVersion: 2,
+          syncTime: serviceDatetime(now),
+        });
+        await editSchedule(local.uniqueId!, { title: 'Call mum tonight' });
+        advance(120_000);
+        service.during(Command.uploadSchedule, () => afterNextReadOf(local.uniqueId!, edit(local.uniqueId!)));
+      },
+    ],
+  ])('survives %s, and the next run uploads it', async (_, titles, interleave) => {
+    await interleave();
+    await invokeSync();
+    expect((await localRows()).map((r) => r['title']).sort()).toEqual([...titles].sort());
+    advance(120_000);
+    await invokeSync();
+    expect([...remoteSchedules().values()].map((r) => r.title)).toContain(EDIT);
+    expect(await localRows()).toContainEqual(expect.objectContaining({ title: EDIT, sync_status: 1 }));
+    expect(await Global.databaseHelper.hasPendingSyncSchedule()).toBe(false);
+  });
+});
+
 describe('upload', () => {
   it('uploads pending schedules and takes the service’s version', async () => {
     const local = await addPendingSchedule('Water the plants');
@@ -350,12 +430,64 @@ describe('upload', () => {
     expect(await Global.databaseHelper.queryScheduleByUniqueId(fine.uniqueId!)).toMatchObject({ syncStatus: 1, syncVersion: 1 });
   });
 
-  it('shows the service’s message and ends the run on another code', async () => {
+  it.each([
+    ['en', 'Sync failed. Clearing the local data and syncing again may help: quota exceeded'],
+    ['zh', '同步出错, 建议清空本地数据重新同步: quota exceeded'],
+  ])('on another code says so in the language of the app (%s), with the service’s message, and ends the run', async (language, shown) => {
+    resetTranslationsForTesting();
+    await initTranslations(fileTranslations(), language);
     await addPendingSchedule('Something');
     service.fail(Command.uploadSchedule, { kind: 'code', code: 7, message: 'quota exceeded' });
     await invokeSync();
-    expect(recordedToasts().map((t) => t.message)).toContain('同步出错, 建议清空本地数据重新同步: quota exceeded');
+    expect(recordedToasts().map((t) => t.message)).toContain(shown);
     expect(sentCommands()).not.toContain(Command.ping);
+  });
+});
+
+describe('progress', () => {
+  const follow = () => {
+    const seen: SyncProgress[] = [];
+    const stop = syncProgress.subscribe((progress) => seen.push(progress));
+    return { seen, stop };
+  };
+
+  it('counts a first download page by page and ends idle; the next run is no first download', async () => {
+    for (let i = 0; i < 45; i++) onService({ syncTime: secondsAgo(100 + i) });
+    const first = follow();
+    await invokeSync();
+    first.stop();
+    expect(first.seen).toEqual([
+      { running: true, firstDownload: true, downloaded: 0, pages: 0 },
+      { running: true, firstDownload: true, downloaded: 20, pages: 1 },
+      // The second page starts again at the first one's last sync time, with that schedule.
+      { running: true, firstDownload: true, downloaded: 39, pages: 2 },
+      { running: true, firstDownload: true, downloaded: 45, pages: 3 },
+      SYNC_IDLE,
+    ]);
+    expect(await localRows()).toHaveLength(45);
+
+    onService({ syncTime: secondsAgo(1) });
+    advance(120_000);
+    const next = follow();
+    await invokeSync();
+    next.stop();
+    expect(next.seen[0]).toEqual({ running: true, firstDownload: false, downloaded: 0, pages: 0 });
+    expect(next.seen.filter((p) => p.firstDownload)).toEqual([]);
+    expect(next.seen.at(-1)).toEqual(SYNC_IDLE);
+  });
+
+  it('ends idle when a run stops at a page the service refused', async () => {
+    for (let i = 0; i < 25; i++) onService({ syncTime: secondsAgo(100 + i) });
+    const normal = service.normalAnswer(Command.listSchedules);
+    let pages = 0;
+    service.answer(Command.listSchedules, async (request) =>
+      ++pages === 1 ? normal(request) : { kind: 'status', status: 400, errorCode: '400000001', message: 'no' },
+    );
+    const run = follow();
+    await invokeSync();
+    run.stop();
+    expect(run.seen.at(-2)).toMatchObject({ running: true, downloaded: 20, pages: 1 });
+    expect(syncProgress.value).toEqual(SYNC_IDLE);
   });
 });
 

@@ -2,26 +2,54 @@
 // changed on the service since the last completed run, page by page, newest first.
 // Three stored times make a run resumable; `syncLock` keeps runs from overlapping.
 import { Mutex } from 'async-mutex';
+import { sprintf } from 'sprintf-js';
 import { Global } from '../global';
 import { SchedulePO } from '../database/schedule-po';
 import { SyncStatus } from '../database/status';
 import { Command } from '../mapi/command';
 import { page } from '../mapi/envelope';
+import { resultText } from '../mapi/refusal-texts';
 import { currentPlatform } from '../platform/platform';
 import { type DateTime, formatDatetime, nowInternal, parseDatetime } from '../util/datetime';
 import { i18n } from '../util/i18n';
 import { logger } from '../util/logger';
 import { Toasts } from '../util/toast';
+import { syncEnded, syncPageMerged, syncStarted } from './sync-progress';
 import { MalformedScheduleError, type ScheduleRemote, applyRemote, readScheduleRemote, sameContent, uploadData } from './schedule-remote';
 
 export const syncLock = new Mutex();
 
 export const PAGE_SIZE = 20;
 
+/** The printf placeholders the run fills into its texts. */
+export const SYNC_TEXT_PLACEHOLDERS = { syncfailedwithmessage: ['%s'] } as const satisfies Record<string, readonly string[]>;
+
 export interface SyncOptions {
   readonly force?: boolean;
   readonly requireLogin?: boolean;
   readonly showSuccess?: boolean;
+}
+
+/** Why a synchronisation is asked for, and the options each reason runs with. */
+export const SYNC_REASONS = {
+  /** The home screen is shown: first, on coming back from a page above it, or with the app back in the foreground. */
+  homeShown: {},
+  /** A pull on a list, or a schedule marked done or undone in it. */
+  listRefreshed: { force: true },
+  /** The drawer's button: runs for a known user name even when the login has gone, so the re-login dialog can follow. */
+  drawer: { force: true, requireLogin: false, showSuccess: true },
+  /** "Sync" on a warning that schedules would be lost. */
+  warning: { force: true, showSuccess: true },
+  /** The terminal client's sync, and the same forced. */
+  command: {},
+  forcedCommand: { force: true },
+} as const satisfies Record<string, SyncOptions>;
+
+export type SyncReason = keyof typeof SYNC_REASONS;
+
+/** The one way in for every caller; progress shows through `syncProgress`. */
+export function requestSync(reason: SyncReason): Promise<void> {
+  return invokeSync(SYNC_REASONS[reason]);
 }
 
 function client() {
@@ -30,6 +58,7 @@ function client() {
   return mapi;
 }
 
+/** One run with its options spelled out; the app and the terminal client ask through `requestSync`. */
 export async function invokeSync({ force = false, requireLogin = true, showSuccess = false }: SyncOptions = {}): Promise<void> {
   // A build without a service has no client: there is nothing to synchronise with.
   const mapi = Global.mapi;
@@ -43,7 +72,14 @@ export async function invokeSync({ force = false, requireLogin = true, showSucce
     return;
   }
   // The lock is released however the run ends, a thrown failure included.
-  await syncLock.runExclusive(() => run(force, showSuccess));
+  await syncLock.runExclusive(async () => {
+    syncStarted(Global.lastSyncTime === null);
+    try {
+      await run(force, showSuccess);
+    } finally {
+      syncEnded();
+    }
+  });
 }
 
 async function run(force: boolean, showSuccess: boolean): Promise<void> {
@@ -65,7 +101,7 @@ async function upload(): Promise<boolean> {
     const response = await client().execute(Command.uploadSchedule, uploadData(schedule));
     if (!response.success) return false;
     if (response.code !== 0 && response.code !== 101) {
-      void Toasts.errorShort(`同步出错, 建议清空本地数据重新同步: ${response.message ?? ''}`);
+      void Toasts.errorShort(sprintf(i18n('syncfailedwithmessage'), resultText(response)));
       return false;
     }
     // An answer that cannot be stored leaves the row pending: the download or a later upload reconciles it.
@@ -85,51 +121,76 @@ async function upload(): Promise<boolean> {
  * version.
  */
 async function reconcile(uploaded: SchedulePO, remote: ScheduleRemote, conflict: boolean): Promise<void> {
+  await rewriteAsRead(uploaded.uniqueId!, (current) => {
+    if (conflict) return resolveConflict(current, remote);
+    if (sameContent(current, uploaded)) return takeServiceVersion(current, remote);
+    current.syncId = remote.id;
+    current.syncVersion = remote.syncVersion;
+    return { schedule: current, copies: [] };
+  });
+}
+
+/** What a run writes over a stored schedule: the row's new form, and new schedules beside it. */
+interface Rewrite {
+  readonly schedule: SchedulePO;
+  readonly copies: readonly SchedulePO[];
+}
+
+/** Tries of a write over a row that the user keeps changing under it, before it is left for the next run. */
+const REWRITE_TRIES = 3;
+
+/**
+ * Writes over the stored schedule what `decide` makes of it as read (none: nothing to
+ * write), only while the row is still as read. The browser's store answers from a worker
+ * and the page runs on meanwhile, so the user can edit the row between the read and the
+ * write: that edit is read and decided on afresh, never overwritten. False: no such row.
+ */
+async function rewriteAsRead(uniqueId: string, decide: (local: SchedulePO) => Rewrite | null): Promise<boolean> {
   const helper = Global.databaseHelper;
-  const current = (await helper.queryScheduleByUniqueId(uploaded.uniqueId!)) ?? uploaded;
-  if (conflict) return resolveConflict(current, remote);
-  if (sameContent(current, uploaded)) return takeServiceVersion(current, remote);
-  current.syncId = remote.id;
-  current.syncVersion = remote.syncVersion;
-  await helper.updateSchedule(current);
+  for (let tries = 0; tries < REWRITE_TRIES; tries++) {
+    const read = await helper.readSchedule(uniqueId);
+    if (!read) return false;
+    const rewrite = decide(read.schedule);
+    if (!rewrite || (await helper.updateScheduleIfUnchanged(read, rewrite.schedule, rewrite.copies))) return true;
+  }
+  // Each change was the user's, so the row is pending: its upload meets the service's version.
+  logger.info(`schedule ${uniqueId} kept changing while it was synchronised; left for the next run`);
+  return true;
 }
 
 /** The service holds a version the local edit was not made on: an edit that says something else survives as a new schedule. */
-async function resolveConflict(local: SchedulePO, remote: ScheduleRemote): Promise<void> {
-  if (!sameContent(local, remote)) await keepLocalEditAsCopy(local);
-  await takeServiceVersion(local, remote);
+function resolveConflict(local: SchedulePO, remote: ScheduleRemote): Rewrite {
+  const copies = sameContent(local, remote) ? [] : [localEditAsCopy(local)];
+  return { schedule: takeServiceVersion(local, remote).schedule, copies };
 }
 
-async function takeServiceVersion(local: SchedulePO, remote: ScheduleRemote): Promise<void> {
+function takeServiceVersion(local: SchedulePO, remote: ScheduleRemote): Rewrite {
   applyRemote(local, remote);
   local.syncStatus = SyncStatus.synced;
   local.updatedTime = nowInternal();
-  await Global.databaseHelper.updateSchedule(local);
+  return { schedule: local, copies: [] };
 }
 
-async function keepLocalEditAsCopy(local: SchedulePO): Promise<void> {
-  const helper = Global.databaseHelper;
+function localEditAsCopy(local: SchedulePO): SchedulePO {
   const now = nowInternal();
-  await helper.insertSchedule(
-    SchedulePO.of({
-      uniqueId: helper.generateUniqueId(),
-      doneStatus: local.doneStatus,
-      title: local.title,
-      content: local.content,
-      deleteStatus: local.deleteStatus,
-      scheduledStatus: local.scheduledStatus,
-      scheduledDate: local.scheduledDate,
-      scheduledTime: local.scheduledTime,
-      repeatType: local.repeatType,
-      repeatRule: local.repeatRule,
-      repeatUntilDate: local.repeatUntilDate,
-      syncVersion: 0,
-      syncId: 0,
-      syncStatus: SyncStatus.pending,
-      createdTime: now,
-      updatedTime: now,
-    }),
-  );
+  return SchedulePO.of({
+    uniqueId: Global.databaseHelper.generateUniqueId(),
+    doneStatus: local.doneStatus,
+    title: local.title,
+    content: local.content,
+    deleteStatus: local.deleteStatus,
+    scheduledStatus: local.scheduledStatus,
+    scheduledDate: local.scheduledDate,
+    scheduledTime: local.scheduledTime,
+    repeatType: local.repeatType,
+    repeatRule: local.repeatRule,
+    repeatUntilDate: local.repeatUntilDate,
+    syncVersion: 0,
+    syncId: 0,
+    syncStatus: SyncStatus.pending,
+    createdTime: now,
+    updatedTime: now,
+  });
 }
 
 /** Phase 2: the run's current sync time, or none when the run ends here. */
@@ -154,6 +215,8 @@ async function startDownload(force: boolean): Promise<DateTime | null> {
 async function download(currentSyncTime: DateTime): Promise<boolean> {
   let cursor = Global.stepSyncTime ?? currentSyncTime;
   let pageIndex = 0;
+  // A schedule at a page's edge comes again on the next page: it counts once.
+  const received = new Set<unknown>();
   for (;;) {
     const response = await client().execute(
       Command.listSchedules,
@@ -178,6 +241,8 @@ async function download(currentSyncTime: DateTime): Promise<boolean> {
         cursorMoved = true;
       }
     }
+    for (const element of list) received.add(uniqueIdOf(element));
+    syncPageMerged(received.size);
     if (list.length < PAGE_SIZE) return true;
     if (cursorMoved) {
       pageIndex = 0;
@@ -190,6 +255,9 @@ async function download(currentSyncTime: DateTime): Promise<boolean> {
     }
   }
 }
+
+const uniqueIdOf = (element: unknown): unknown =>
+  typeof element === 'object' && element !== null ? (element as { uniqueId?: unknown }).uniqueId : element;
 
 /**
  * A schedule from the service that cannot be stored is skipped with an error line naming
@@ -206,21 +274,20 @@ async function skipMalformed<T>(what: string, step: () => Promise<T>): Promise<T
 }
 
 async function merge(remote: ScheduleRemote): Promise<void> {
-  const helper = Global.databaseHelper;
-  const local = await helper.queryScheduleByUniqueId(remote.uniqueId);
-  if (!local) {
-    if (!remote.syncTime) throw new MalformedScheduleError(remote.uniqueId, 'no "syncTime" to date a new schedule by');
-    const created = SchedulePO.of({
-      uniqueId: remote.uniqueId,
-      syncStatus: SyncStatus.synced,
-      createdTime: remote.syncTime,
-      updatedTime: remote.syncTime,
-    });
-    applyRemote(created, remote);
-    logger.info(`Sync insert schedule id: ${await helper.insertSchedule(created)}`);
-  } else if ((local.syncVersion ?? 0) < remote.syncVersion) {
+  const stored = await rewriteAsRead(remote.uniqueId, (local) => {
+    if ((local.syncVersion ?? 0) >= remote.syncVersion) return null;
     // Still pending: changed after this run's upload, while the pages came in, or its upload's
     // answer was skipped. Either way the newer version was not made on top of this edit.
-    await (local.syncStatus === SyncStatus.pending ? resolveConflict(local, remote) : takeServiceVersion(local, remote));
-  }
+    return local.syncStatus === SyncStatus.pending ? resolveConflict(local, remote) : takeServiceVersion(local, remote);
+  });
+  if (stored) return;
+  if (!remote.syncTime) throw new MalformedScheduleError(remote.uniqueId, 'no "syncTime" to date a new schedule by');
+  const created = SchedulePO.of({
+    uniqueId: remote.uniqueId,
+    syncStatus: SyncStatus.synced,
+    createdTime: remote.syncTime,
+    updatedTime: remote.syncTime,
+  });
+  applyRemote(created, remote);
+  logger.info(`Sync insert schedule id: ${await Global.databaseHelper.insertSchedule(created)}`);
 }

@@ -6,6 +6,7 @@ import { i18n, i18nPlural, initTranslations, resetTranslationsForTesting, switch
 import { captureLogLines } from './logger';
 import { BASE_MESSAGE_KEYS, MESSAGE_KEYS, requiredTexts, translationGaps } from './message-keys';
 import { REPEAT_SENTENCE_PLACEHOLDERS } from '../schedule/repeat-sentence';
+import { SYNC_TEXT_PLACEHOLDERS } from '../sync/sync';
 import { parseSelectedWeekDaysFromRepeatRule } from './rule-text';
 
 const file = (language: string): Record<string, string> =>
@@ -30,12 +31,27 @@ describe('the translation files', () => {
     expect(translationGaps({ ...lacking, 'iteminbox.times_one': ' ' }, 'en')).toEqual(['quitwarn', 'iteminbox.times_one']);
   });
 
+  const PLACEHOLDERS = { ...REPEAT_SENTENCE_PLACEHOLDERS, ...SYNC_TEXT_PLACEHOLDERS };
+
+  // The texts the code fills in through i18nWith, with what it hands over.
+  const FILLED_IN: Readonly<Record<string, readonly string[]>> = {
+    scheduletitletoolong: ['{{limit, number}}'],
+    schedulenotestoolong: ['{{limit, number}}'],
+    textlength: ['{{length, number}}', '{{limit, number}}'],
+    textlengthover: ['{{length, number}}', '{{limit, number}}'],
+  };
+
   it.each(['en', 'zh'] as const)('%s fills exactly the placeholders the code substitutes', (language) => {
     for (const [entry, text] of Object.entries(FILES[language])) {
-      const key = entry.replace(/_(one|other)$/, '') as keyof typeof REPEAT_SENTENCE_PLACEHOLDERS;
+      const key = entry.replace(/_(one|other)$/, '') as keyof typeof PLACEHOLDERS;
       const printf = text.match(/%./g) ?? [];
-      expect(printf, `${language} ${entry}`).toEqual([...(REPEAT_SENTENCE_PLACEHOLDERS[key] ?? [])]);
+      expect(printf, `${language} ${entry}`).toEqual([...(PLACEHOLDERS[key] ?? [])]);
       const interpolated = text.match(/\{\{[^}]*\}\}/g) ?? [];
+      const filled = FILLED_IN[entry];
+      if (filled) {
+        expect([...interpolated].sort(), `${language} ${entry}`).toEqual([...filled].sort());
+        continue;
+      }
       const allowed = entry.endsWith('_one') || entry.endsWith('_other') ? ['{{count}}', '{{count, ordinal}}'] : [];
       expect(
         interpolated.filter((p) => !allowed.includes(p)),

@@ -87,6 +87,11 @@ export function i18n(key: PlainMessageKey): string {
   return instance.t(key);
 }
 
+/** The text of `key` with its {{placeholders}} filled in. */
+export function i18nWith(key: PlainMessageKey, values: Readonly<Record<string, string | number>>): string {
+  return instance.t(key, values);
+}
+
 /** The text of the plural group `key` for `count`. */
 export function i18nPlural(key: PluralMessageKey, count: number): string {
   return instance.t(key, { count });

@@ -136,11 +136,33 @@ export const APP_MESSAGE_KEYS = [
   'nextmonth',
   'choosemonthyear',
   'passwordstrength',
+  // The change-password page: what a change does to the account's other devices.
+  'changepasswordotherdevices',
+  // The account's first download on the home screen, counted as it arrives.
+  'downloadingschedules.times',
+  // Failures of the command service in the user's language: the network, and the refusals the app knows by code.
+  'networktimeout',
+  'networkfailed',
+  'toomanydevices',
+  'servicerefused',
+  'servicefailure',
+  'wrongpassword',
+  'toomanyattempts',
+  'wrongcurrentpassword',
+  'scheduleconflict',
+  'syncfailedwithmessage',
   // The editing pages: the floating button's and the number stepper's names, failed saves and loads.
   'saveandclose',
   'stepperdecrease',
   'stepperincrease',
   'schedulesavefailed',
+  // Title and notes over their limits, and a schedule cleared to nothing.
+  'scheduletitletoolong',
+  'schedulenotestoolong',
+  'scheduletexttoolongforservice',
+  'scheduletextskept',
+  'textlength',
+  'textlengthover',
   'schedulenotfound',
   'scheduleloadfailed',
   // The focus lists: a load that failed.

@@ -95,6 +95,9 @@ export function ChangePasswordPage() {
             onEnter={() => submit()}
           />
           <StrengthBar strength={strength} height={5} label={i18n('passwordstrength')} testId="change-strength" />
+          <p className="account-form-note" data-testid="change-other-devices">
+            {i18n('changepasswordotherdevices')}
+          </p>
           <IonButton type="submit" expand="block" disabled={busy} data-testid="change-submit">
             <span>{i18n('changepassword')}</span>
           </IonButton>

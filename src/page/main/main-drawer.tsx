@@ -8,8 +8,9 @@ import { Global } from '../../global';
 import { RouteName } from '../../routes';
 import { useSetDrawerOpen } from '../../state/drawer';
 import { useOpenRoute } from '../../state/navigation';
+import { useSyncRunning } from '../../state/sync-progress';
 import { useI18n } from '../../state/translation';
-import { invokeSync } from '../../sync/sync';
+import { requestSync } from '../../sync/sync';
 import { Glyph, type IconData, glyph } from '../../util/glyphs';
 import { logger } from '../../util/logger';
 import type { PlainMessageKey } from '../../util/message-keys';
@@ -41,9 +42,25 @@ const ROWS: readonly DrawerRow[] = [
 
 const closeDrawer = () => menuController.close(MENU_ID).catch((error: unknown) => logger.error('the drawer could not be closed', error));
 
-function ActionIconButton({ icon, label, testId, onPressed }: { icon: IconData; label: string; testId: string; onPressed: () => void }) {
+interface ActionIconButtonProps {
+  readonly icon: IconData;
+  readonly label: string;
+  readonly testId: string;
+  readonly onPressed: () => void;
+  /** Work it started is still going on: the icon turns. */
+  readonly busy?: boolean;
+}
+
+function ActionIconButton({ icon, label, testId, onPressed, busy = false }: ActionIconButtonProps) {
   return (
-    <button type="button" className="drawer-action" aria-label={label} data-testid={testId} onClick={onPressed}>
+    <button
+      type="button"
+      className={`drawer-action${busy ? ' drawer-action-busy' : ''}`}
+      aria-label={label}
+      aria-busy={busy || undefined}
+      data-testid={testId}
+      onClick={onPressed}
+    >
       <IonIcon icon={icon.icon} aria-hidden="true" />
     </button>
   );
@@ -64,6 +81,7 @@ function DrawerContents({ drawerItem, switchFragmentCallback, onLeave }: MainDra
     open(route);
   };
   const login = Global.isLogin();
+  const syncing = useSyncRunning();
 
   return (
     <nav className="main-drawer" style={{ '--u': `${screen(1)}px` } as CSSProperties}>
@@ -72,14 +90,13 @@ function DrawerContents({ drawerItem, switchFragmentCallback, onLeave }: MainDra
           icon={glyph(Glyph.synchronise)}
           label={i18n('sync')}
           testId="drawer-sync"
+          busy={syncing}
           onPressed={() => {
             if (!login) {
               leaveFor(RouteName.login);
               return;
             }
-            invokeSync({ force: true, requireLogin: false, showSuccess: true }).catch((error: unknown) =>
-              logger.error('the synchronisation failed', error),
-            );
+            requestSync('drawer').catch((error: unknown) => logger.error('the synchronisation failed', error));
           }}
         />
         <ActionIconButton

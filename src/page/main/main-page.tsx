@@ -24,8 +24,9 @@ import { type AddScheduleArguments, RouteName } from '../../routes';
 import { useOpenRoute } from '../../state/navigation';
 import { useRefreshTriggers, syncThenRefresh } from '../../state/refresh-triggers';
 import { useStoreState } from '../../state/store-availability';
+import { useFirstDownloadCount } from '../../state/sync-progress';
 import { useI18n } from '../../state/translation';
-import { invokeSync } from '../../sync/sync';
+import { requestSync } from '../../sync/sync';
 import { Glyph, glyph } from '../../util/glyphs';
 import { i18n as translate } from '../../util/i18n';
 import { logger } from '../../util/logger';
@@ -33,6 +34,7 @@ import type { PlainMessageKey } from '../../util/message-keys';
 import { Toasts } from '../../util/toast';
 import { getDrawerItemWidget } from '../list/focus-lists';
 import { getAddScheduleGTDCategory, getDrawerItemTitle } from './drawer-items';
+import { FirstDownloadProgress } from './first-download-progress';
 import { showTour } from './first-run-tour';
 import { MENU_ID, MainDrawer } from './main-drawer';
 import './main-page.css';
@@ -109,6 +111,7 @@ function useTapAndLongPress(action: () => void) {
 export function MainPage() {
   const i18n = useI18n();
   const store = useStoreState();
+  const downloaded = useFirstDownloadCount();
   const openRoute = useOpenRoute();
   const [drawerItem, setDrawerItem] = useState('todayList');
   const [drawerItemTitle, setDrawerItemTitle] = useState<PlainMessageKey | null>(null);
@@ -126,7 +129,7 @@ export function MainPage() {
   // First show: dark status-bar icons, then a synchronisation; its schedules show at the next reload.
   useEffect(() => {
     showDarkStatusBarIcons();
-    invokeSync().catch((error: unknown) => logger.error('the first synchronisation failed', error));
+    requestSync('homeShown').catch((error: unknown) => logger.error('the first synchronisation failed', error));
   }, []);
 
   // Coming back from a page pushed above this one: synchronise, then reload.
@@ -204,6 +207,7 @@ export function MainPage() {
       />
       <div className="ion-page" id={CONTENT_ID}>
         <HeaderBar
+          below={downloaded === null ? undefined : <FirstDownloadProgress count={downloaded} />}
           leading={<IonMenuButton ref={menuButton} menu={MENU_ID} aria-label={i18n('openmenu')} data-testid="open-drawer" />}
           title={title}
           actions={

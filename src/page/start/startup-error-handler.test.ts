@@ -1,21 +1,24 @@
 // The start-up error handler behind a real client talking to a real protocol service on
 // loopback: what the user reads for each kind of failure, one toast each, and the way
 // back to logging in when the login has expired.
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ProtocolService, startProtocolService } from '../../../test/support/protocol-service';
+import { type Fault, type ProtocolService, startProtocolService } from '../../../test/support/protocol-service';
 import { type DefaultDialogProps, setDialogPresenter } from '../../component/dialog-presenter';
 import { Global } from '../../global';
-import { Command } from '../../mapi/command';
+import { Command, ErrorCode, ResultCode } from '../../mapi/command';
+import { LibData } from '../../mapi/data';
 import { ResponseWrapper } from '../../mapi/envelope';
 import { MobileApi, type MobileApiSettings } from '../../mapi/mobile-api';
 import { fileTranslations } from '../../platform/node/file-translations';
 import { type TestDevice, freshTestDevice } from '../../platform/node/testing';
 import { i18n, initTranslations, resetTranslationsForTesting } from '../../util/i18n';
+import type { PlainMessageKey } from '../../util/message-keys';
 import { captureLogLines } from '../../util/logger';
 import { recordedToasts } from '../../util/toast';
-import { NO_CONNECTION_TEXT, TIMEOUT_TEXT, createStartupErrorHandler } from './startup-error-handler';
+import { createStartupErrorHandler } from './startup-error-handler';
 
 let device: TestDevice;
 let service: ProtocolService;
@@ -99,8 +102,8 @@ describe('service errors', () => {
     ['"400000001" whose first entry has no text "message"', invalid('[{"message":7}]'), 'the request is malformed'],
     [
       'another code with a JSON list: the error message',
-      { kind: 'status', status: 429, errorCode: '429000001', message: 'too many attempts', detail: '[{"message":"wait"}]' } as const,
-      'too many attempts',
+      { kind: 'status', status: 418, errorCode: '418000001', message: 'not a teapot', detail: '[{"message":"wait"}]' } as const,
+      'not a teapot',
     ],
   ])('%s', async (_case, fault, shown) => {
     const api = await client();
@@ -113,27 +116,54 @@ describe('service errors', () => {
 });
 
 describe('failures without an answer', () => {
-  it('a time-out shows the fixed time-out text', async () => {
+  it('a time-out shows the time-out text', async () => {
     const api = await client({ timeoutMs: 150, retry: 1 });
     await ping(api);
     service.fail(Command.ping, { kind: 'delay', ms: 600, then: 'drop' });
-    expect(await ping(api)).toMatchObject({ success: false, code: -1, message: TIMEOUT_TEXT });
-    expect(toastTexts()).toEqual([`error: ${TIMEOUT_TEXT}`]);
+    expect(await ping(api)).toMatchObject({ success: false, code: -1, message: i18n('networktimeout') });
+    expect(toastTexts()).toEqual([`error: ${i18n('networktimeout')}`]);
   });
 
-  it('a service that cannot be reached at all shows the fixed no-connection text, also when the first step was the key exchange', async () => {
+  it('a service that cannot be reached at all shows the no-connection text, also when the first step was the key exchange', async () => {
     const closed = createServer();
     await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
     const { port } = closed.address() as AddressInfo;
     await new Promise<void>((done) => closed.close(() => done()));
     const api = await client({ apiUrl: `http://127.0.0.1:${port}/command/execute`, retry: 1 });
     // The ping needs no access token; a login first asks for one, in a request of its own.
-    expect(await ping(api)).toMatchObject({ success: false, message: NO_CONNECTION_TEXT });
+    const offline = i18n('networkfailed');
+    expect(await ping(api)).toMatchObject({ success: false, message: offline });
     expect(await api.execute(Command.login, { username: 'ada@example.org', password: 'a'.repeat(128) })).toMatchObject({
       success: false,
-      message: NO_CONNECTION_TEXT,
+      message: offline,
     });
-    expect(toastTexts()).toEqual([`error: ${NO_CONNECTION_TEXT}`, `error: ${NO_CONNECTION_TEXT}`]);
+    expect(toastTexts()).toEqual([`error: ${offline}`, `error: ${offline}`]);
+  });
+
+  const loginHandler = (r: ResponseWrapper) => r.data as { sessionToken: string; userToken: string; userOpenId: string };
+  const login = (api: MobileApi) =>
+    api.execute(Command.login, { username: 'ada@example.org', password: 'a'.repeat(128) }, null, loginHandler);
+  const timeOut: Fault = { kind: 'delay', ms: 600, then: 'drop' };
+  const hangUp: Fault = { kind: 'delay', ms: 0, then: 'drop' };
+  it.each([
+    ['the key exchange before a login', 'times out', timeOut, 'networktimeout'],
+    ['the key exchange before a login', 'is dropped unanswered', hangUp, 'networkfailed'],
+    ['the session renewal before an upload', 'times out', timeOut, 'networktimeout'],
+    ['the session renewal before an upload', 'is dropped unanswered', hangUp, 'networkfailed'],
+  ] as const)('%s that %s shows the network text of the command itself', async (step, _how, fault, key) => {
+    const api = await client({ timeoutMs: 150, retry: 1 });
+    let command: Promise<ResponseWrapper>;
+    if (step === 'the key exchange before a login') {
+      service.fail(Command.obtainAccessToken, fault);
+      command = login(api);
+    } else {
+      await login(api);
+      await LibData.shared.removeSessionToken();
+      service.fail(Command.renewSession, fault);
+      command = api.execute(Command.uploadSchedule, { uniqueId: 'x' });
+    }
+    expect(await command).toMatchObject({ success: false, code: -1, message: i18n(key) });
+    expect(toastTexts()).toEqual([`error: ${i18n(key)}`]);
   });
 
   it('a request that failed in another way shows the unknown-error text', async () => {
@@ -145,15 +175,56 @@ describe('failures without an answer', () => {
   });
 });
 
-describe('other failures', () => {
-  it('a business code shows the service message and hands back the same record', async () => {
-    const api = await client();
-    service.fail(Command.ping, { kind: 'code', code: 101, message: 'Quota reached' });
-    const response = await ping(api);
-    expect(response).toMatchObject({ success: true, code: 101, message: 'Quota reached' });
-    expect(toastTexts()).toEqual(['error: Quota reached']);
-  });
+describe('refusals of the service, in the language of the app', () => {
+  const texts = (language: string): Record<PlainMessageKey, string> =>
+    JSON.parse(readFileSync(new URL(`../../../public/assets/i18n/${language}.json`, import.meta.url), 'utf8')) as Record<
+      PlainMessageKey,
+      string
+    >;
+  const refused = (status: number, errorCode: string, message: string): Fault => ({ kind: 'status', status, errorCode, message });
+  const answered = (code: number, message: string): Fault => ({ kind: 'code', code, message });
+  const cases: [string, Fault, PlainMessageKey | string][] = [
+    ['a wrong password', answered(ResultCode.wrongPassword, 'the password does not match this e-mail address'), 'wrongpassword'],
+    ['a wrong current password', answered(ResultCode.wrongCurrentPassword, 'the current password does not match'), 'wrongcurrentpassword'],
+    ['a conflicting upload', answered(ResultCode.conflict, 'the schedule was changed on another device'), 'scheduleconflict'],
+    ['too many attempts', refused(429, ErrorCode.tooManyAttempts, 'too many attempts; wait a minute and try again'), 'toomanyattempts'],
+    [
+      'a title or notes too long',
+      refused(400, ErrorCode.scheduleTextTooLong, '"title" is longer than 1000 characters'),
+      'scheduletexttoolongforservice',
+    ],
+    ['too many devices', refused(401, ErrorCode.tooManyDevices, 'too many devices are logged in'), 'toomanydevices'],
+    ['a failure of the service', refused(500, ErrorCode.serviceFailure, 'the service failed; try again'), 'servicefailure'],
+    ['a login no longer valid, met by the last attempt', refused(401, ErrorCode.loginInvalid, 'log in again'), 'usernotloginexception'],
+    ['a business code the app does not know', answered(7, 'Quota reached'), 'Quota reached'],
+    ['an error code the app does not know', refused(418, '418000001', 'not a teapot'), 'not a teapot'],
+  ];
+  it.each(['en', 'zh'].flatMap((language) => cases.map(([what, fault, shown]) => [language, what, fault, shown] as const)))(
+    '(%s) %s',
+    async (language, _what, fault, shown) => {
+      resetTranslationsForTesting();
+      await initTranslations(fileTranslations(), language);
+      const text = texts(language)[shown as PlainMessageKey] ?? shown;
+      const api = await client({ retry: 1 });
+      await ping(api);
+      service.fail(Command.ping, fault);
+      await ping(api);
+      expect(toastTexts()).toEqual([`error: ${text}`]);
+    },
+  );
 
+  it('an answer with a business code is handed back as it came, with the service’s message', async () => {
+    const api = await client();
+    service.fail(Command.ping, answered(ResultCode.wrongPassword, 'the password does not match this e-mail address'));
+    expect(await ping(api)).toMatchObject({
+      success: true,
+      code: ResultCode.wrongPassword,
+      message: 'the password does not match this e-mail address',
+    });
+  });
+});
+
+describe('other failures', () => {
   it('a record without a message still says something', () => {
     const record = new ResponseWrapper();
     record.code = 7;

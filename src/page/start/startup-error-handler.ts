@@ -4,26 +4,22 @@
 import { AxiosError } from 'axios';
 import { showDialog } from '../../component/dialog-presenter';
 import { Global } from '../../global';
+import { ErrorCode } from '../../mapi/command';
 import { ResponseWrapper } from '../../mapi/envelope';
 import {
   LibException,
   RequestTimeoutException,
   RequestUnknownException,
   ResponseWrapperException,
+  SessionTooManyException,
   UserNotLoginException,
 } from '../../mapi/exception';
+import { refusalText, resultText } from '../../mapi/refusal-texts';
 import type { ErrorHandler } from '../../mapi/mobile-api';
 import { type AppNavigator, type LoginArguments, RouteName } from '../../routes';
 import { i18n } from '../../util/i18n';
 import { logger } from '../../util/logger';
 import { Toasts } from '../../util/toast';
-
-/** Fixed texts, shown as they are in every language. */
-export const TIMEOUT_TEXT = '网络超时';
-export const NO_CONNECTION_TEXT = '网络连接失败';
-
-/** The service's code for a request it could not accept; its detail names what was wrong. */
-const INVALID_REQUEST = '400000001';
 
 export interface StartupErrorHandlerDeps {
   readonly navigator: AppNavigator;
@@ -55,12 +51,16 @@ function detailMessage(detail: string): string | null {
 /** The text shown for a failure that is not a response record. */
 export function failureMessage(failure: unknown): string {
   if (failure instanceof UserNotLoginException) return i18n('usernotloginexception');
+  if (failure instanceof SessionTooManyException) return refusalText(failure)!;
   if (failure instanceof ResponseWrapperException) {
-    if (failure.errCode === INVALID_REQUEST && failure.errDetail !== '') return detailMessage(failure.errDetail) ?? failure.errMessage;
+    const known = refusalText(failure);
+    if (known) return known;
+    if (failure.errCode === ErrorCode.invalidRequest && failure.errDetail !== '')
+      return detailMessage(failure.errDetail) ?? failure.errMessage;
     return failure.errMessage;
   }
-  if (failure instanceof RequestTimeoutException) return TIMEOUT_TEXT;
-  if (failure instanceof RequestUnknownException) return isSocketFailure(failure) ? NO_CONNECTION_TEXT : i18n('unknownerror');
+  if (failure instanceof RequestTimeoutException) return i18n('networktimeout');
+  if (failure instanceof RequestUnknownException) return i18n(isSocketFailure(failure) ? 'networkfailed' : 'unknownerror');
   if (failure instanceof LibException) return i18n('unknownerror');
   // A fault of the program itself (a TypeError and the like) shows its own text.
   if (failure instanceof Error) return String(failure);
@@ -86,7 +86,7 @@ export function createStartupErrorHandler(deps: StartupErrorHandlerDeps): ErrorH
   let offering = false;
   return (failure) => {
     if (failure instanceof ResponseWrapper) {
-      void Toasts.errorShort(failure.message ?? i18n('unknownerror'));
+      void Toasts.errorShort(resultText(failure));
       return failure;
     }
     const message = failureMessage(failure);

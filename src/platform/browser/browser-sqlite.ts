@@ -40,6 +40,9 @@ export function createBrowserSqliteDriver(options: BrowserSqliteOptions = {}): B
   let failure: Error | undefined;
   let worker: Promise<Worker> | undefined;
   const connections = new Set<BrowserConnection>();
+  // Deletions asked for per file: an open answered after a later delete of its file was closed by that delete.
+  const deletions = new Map<string, number>();
+  const deletionsOf = (path: string) => deletions.get(path) ?? 0;
 
   const fail = (reason: string): Error => {
     if (!failure) {
@@ -119,9 +122,11 @@ export function createBrowserSqliteDriver(options: BrowserSqliteOptions = {}): B
     });
   };
 
-  const track = (id: number, path: string): BrowserConnection => {
+  const track = (id: number, path: string, deletionsAsked: number): BrowserConnection => {
     const connection = new BrowserConnection(call, id, path, connections);
-    connections.add(connection);
+    // The worker served the open before the delete and closed it there; the handle must say so too.
+    if (deletionsOf(path) === deletionsAsked) connections.add(connection);
+    else connection.markClosed();
     return connection;
   };
 
@@ -132,14 +137,17 @@ export function createBrowserSqliteDriver(options: BrowserSqliteOptions = {}): B
     },
     databaseDirectory: () => Promise.resolve('/'),
     async open(path) {
-      return track(await call({ kind: 'open', path }), path);
+      const asked = deletionsOf(path);
+      return track(await call({ kind: 'open', path }), path, asked);
     },
     async openAtVersion(path, { version, statements }) {
+      const asked = deletionsOf(path);
       const opened = await call({ kind: 'openAtVersion', path, version, statements });
-      return { connection: track(opened.connection, path), version: opened.version };
+      return { connection: track(opened.connection, path, asked), version: opened.version };
     },
     async deleteDatabase(path) {
-      // The worker closes this file's connections first; their handles here must say so too.
+      // The worker closes this file's connections first, those still opening included; their handles here must say so too.
+      deletions.set(path, deletionsOf(path) + 1);
       for (const connection of connections) if (connection.path === path) connection.markClosed();
       await call({ kind: 'delete', path });
     },
