@@ -5,6 +5,7 @@ import { type ProtocolService, type RemoteSchedule, serviceDatetime, startProtoc
 import { Global } from '../global';
 import { Command } from '../mapi/command';
 import { passwordDigest } from '../mapi/crypto';
+import { SCHEDULE_TEXT_LIMITS } from '../schedule/schedule-texts';
 import { ResponseWrapper } from '../mapi/envelope';
 import { type LoginCredential, MobileApi } from '../mapi/mobile-api';
 import { currentPlatform, installPlatform } from '../platform/platform';
@@ -12,7 +13,7 @@ import { fileTranslations } from '../platform/node/file-translations';
 import { type TestDevice, freshTestDevice } from '../platform/node/testing';
 import { type Clock, presentEpochMillis, setClockForTesting } from '../util/clock';
 import { formatDatetime, resetOffsetsForTesting } from '../util/datetime';
-import { initTranslations, resetTranslationsForTesting } from '../util/i18n';
+import { i18n, initTranslations, resetTranslationsForTesting } from '../util/i18n';
 import { captureLogLines } from '../util/logger';
 import { recordedToasts } from '../util/toast';
 import { addPendingSchedule, editSchedule } from '../../test/support/devices';
@@ -428,6 +429,21 @@ describe('upload', () => {
       syncVersion: 1,
     });
     expect(await Global.databaseHelper.queryScheduleByUniqueId(fine.uniqueId!)).toMatchObject({ syncStatus: 1, syncVersion: 1 });
+  });
+
+  it('leaves a row stored over a limit pending, says so, and uploads and downloads the rest', async () => {
+    // Written before the limits held: straight into the store, as no save does now.
+    const tooLong = await addPendingSchedule('x'.repeat(SCHEDULE_TEXT_LIMITS.title + 1));
+    const fine = await addPendingSchedule('Fine');
+    await invokeSync();
+    const uploaded = service.received
+      .filter((r) => r.command === Command.uploadSchedule)
+      .map((r) => (r.data as { uniqueId: string }).uniqueId);
+    expect(uploaded).toEqual([fine.uniqueId]);
+    expect(sentCommands()).toContain(Command.listSchedules);
+    expect(stored()[0]).toEqual(serviceDatetime(now));
+    expect(await Global.databaseHelper.queryScheduleByUniqueId(tooLong.uniqueId!)).toMatchObject({ syncStatus: 0 });
+    expect(recordedToasts()).toContainEqual(expect.objectContaining({ message: i18n('scheduletexttoolongforservice') }));
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { Command } from '../mapi/command';
 import { page } from '../mapi/envelope';
 import { resultText } from '../mapi/refusal-texts';
 import { currentPlatform } from '../platform/platform';
+import { textOverLimit } from '../schedule/schedule-texts';
 import { type DateTime, formatDatetime, nowInternal, parseDatetime } from '../util/datetime';
 import { i18n } from '../util/i18n';
 import { logger } from '../util/logger';
@@ -97,7 +98,15 @@ async function run(force: boolean, showSuccess: boolean): Promise<void> {
 /** Phase 1. False when the run must end here. */
 async function upload(): Promise<boolean> {
   const helper = Global.databaseHelper;
+  let tooLong = 0;
   for (const schedule of await helper.queryPendingSyncScheduleList()) {
+    // Stored before the limits held, such a row would be refused and stop every run:
+    // it waits, pending, until the user shortens it, and the others go up.
+    if (textOverLimit(schedule) !== null) {
+      logger.error(`not uploaded, its title or notes is over the limit: ${schedule.uniqueId}`);
+      tooLong += 1;
+      continue;
+    }
     const response = await client().execute(Command.uploadSchedule, uploadData(schedule));
     if (!response.success) return false;
     if (response.code !== 0 && response.code !== 101) {
@@ -109,6 +118,7 @@ async function upload(): Promise<boolean> {
       reconcile(schedule, readScheduleRemote((response.data as { schedule?: unknown } | null)?.schedule), response.code === 101),
     );
   }
+  if (tooLong > 0) void Toasts.warnShort(i18n('scheduletexttoolongforservice'));
   return true;
 }
 
