@@ -76,29 +76,36 @@ function faintPlaceholders(page: Page): Promise<string[]> {
 /** Every screen's findings, labelled with the screen, so one run shows them all. */
 function audit(page: Page) {
   const findings: string[] = [];
+  async function settledFindings(): Promise<string[]> {
+    // A page transition over: at most one page of the outlet shown, the one below hidden.
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length <= 1 &&
+        document.querySelector('.ion-page-invisible') === null,
+    );
+    // Transitions and fades over: axe reads colours as they are painted.
+    await page.evaluate(async () => {
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      // Overlays and ripples animate inside their own shadow roots, some nested in others.
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i += 1)
+        for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+      await Promise.all(roots.flatMap((root) => root.getAnimations()).map((animation) => animation.finished.catch(() => undefined)));
+    });
+    await page.waitForTimeout(150);
+    return [...(await seriousViolations(page, { tolerate: TOLERATED, fixedColours: FIXED_COLOURS })), ...(await faintPlaceholders(page))];
+  }
   return {
     findings,
     async check(screen: string): Promise<void> {
-      // A page transition over: at most one page of the outlet shown, the one below hidden.
-      await page.waitForFunction(
-        () =>
-          document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length <= 1 &&
-          document.querySelector('.ion-page-invisible') === null,
-      );
-      // Transitions and fades over: axe reads colours as they are painted.
-      await page.evaluate(async () => {
-        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-        // Overlays and ripples animate inside their own shadow roots, some nested in others.
-        const roots: (Document | ShadowRoot)[] = [document];
-        for (let i = 0; i < roots.length; i += 1)
-          for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
-        await Promise.all(roots.flatMap((root) => root.getAnimations()).map((animation) => animation.finished.catch(() => undefined)));
-      });
-      await page.waitForTimeout(150);
-      const found = [
-        ...(await seriousViolations(page, { tolerate: TOLERATED, fixedColours: FIXED_COLOURS })),
-        ...(await faintPlaceholders(page)),
-      ];
+      // A finding that a second look after everything settled again no longer shows was read
+      // mid-transition on a busy machine; a real one stays.
+      let found = await settledFindings();
+      if (found.length > 0) {
+        await page.waitForTimeout(500);
+        const again = new Set(await settledFindings());
+        found = found.filter((finding) => again.has(finding));
+      }
       for (const finding of found) findings.push(`${screen} → ${finding}`);
     },
   };

@@ -87,10 +87,14 @@ const toastTexts = (page: Page, kind?: 'success' | 'warn' | 'error') =>
   (kind ? page.locator(`ion-toast.orvane-toast-${kind}:not(.overlay-hidden)`) : visibleToasts(page)).evaluateAll((toasts) =>
     toasts.map((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent ?? ''),
   );
+/** Waits in the page itself, so a short toast is seen however busy the test's side is. */
 async function expectToast(page: Page, text: string, kind: 'success' | 'warn' | 'error'): Promise<void> {
-  const toast = page.locator(`ion-toast.orvane-toast-${kind}:not(.overlay-hidden)`);
-  await toast.first().waitFor();
-  await expect.poll(() => toastTexts(page)).toContain(text);
+  await page.waitForFunction(
+    ([expected, selector]) =>
+      [...document.querySelectorAll(selector)].some((t) => t.shadowRoot?.querySelector('.toast-message')?.textContent === expected),
+    [text, `ion-toast.orvane-toast-${kind}:not(.overlay-hidden)`] as const,
+    { polling: 'raf' },
+  );
 }
 
 const field = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
