@@ -230,20 +230,26 @@ describe('download', () => {
   });
 });
 
+/** A schedule downloaded once, then changed on the service by another device. */
+async function changedElsewhere(): Promise<string> {
+  const schedule = onService({ syncTime: secondsAgo(5), title: 'Original' });
+  await invokeSync({ force: true });
+  remoteSchedules().set(schedule.uniqueId, {
+    ...schedule,
+    title: 'Changed elsewhere',
+    syncVersion: 2,
+    syncTime: serviceDatetime(now + 60_000),
+  });
+  advance(120_000);
+  return schedule.uniqueId;
+}
+
 describe('an edit made while a page is on its way', () => {
   it.each([
     ['says something else: it stays as a new pending schedule', 'Edited here', 2],
     ['says what the service says: nothing more is kept', 'Changed elsewhere', 1],
   ])('meets a newer version from the service as an upload conflict would; an edit that %s', async (_, editedTitle, rowsAfter) => {
-    const schedule = onService({ syncTime: secondsAgo(5), title: 'Original' });
-    await invokeSync({ force: true });
-    remoteSchedules().set(schedule.uniqueId, {
-      ...schedule,
-      title: 'Changed elsewhere',
-      syncVersion: 2,
-      syncTime: serviceDatetime(now + 60_000),
-    });
-    advance(120_000);
+    const schedule = { uniqueId: await changedElsewhere() };
     service.during(Command.listSchedules, () => editSchedule(schedule.uniqueId, { title: editedTitle }));
     await invokeSync();
     const rows = await localRows();
@@ -267,20 +273,6 @@ describe('an edit made while a page is on its way', () => {
 describe('an edit that lands between a read of its row and the write that follows', () => {
   const EDIT = 'Edited here';
   const edit = (uniqueId: string) => () => editSchedule(uniqueId, { title: EDIT });
-
-  /** A schedule downloaded once, then changed on the service by another device. */
-  async function changedElsewhere(): Promise<string> {
-    const schedule = onService({ syncTime: secondsAgo(5), title: 'Original' });
-    await invokeSync({ force: true });
-    remoteSchedules().set(schedule.uniqueId, {
-      ...schedule,
-      title: 'Changed elsewhere',
-      syncVersion: 2,
-      syncTime: serviceDatetime(now + 60_000),
-    });
-    advance(120_000);
-    return schedule.uniqueId;
-  }
 
   it.each([
     [
