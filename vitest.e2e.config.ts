@@ -8,6 +8,9 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 90_000,
     hookTimeout: 120_000,
+    // Each file drives its own Chromium and often a service with an app build: more at once
+    // than half the cores leaves tests waiting on a starved browser rather than on the app.
+    maxWorkers: 4,
     // The service runs from its bundle, as a user runs it: Node loads it as it is.
     server: { deps: { external: [/\/build\/[^/]+\.mjs$/] } },
   },

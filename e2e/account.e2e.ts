@@ -66,7 +66,7 @@ const drawerOpen = (page: Page) => page.evaluate(() => document.querySelector('i
 /** The drawer closes as it opens a page: once it has gone, the menu button opens it again. */
 async function openDrawer(page: Page): Promise<void> {
   await page.getByTestId('main-page').waitFor();
-  await expect.poll(() => drawerOpen(page)).toBe(false);
+  await expect.poll(() => drawerOpen(page), { timeout: 10_000 }).toBe(false);
   await page.getByTestId('open-drawer').click();
   await page.waitForFunction(() => document.querySelector('ion-menu')?.isOpen());
 }
@@ -156,7 +156,7 @@ async function syncFromDrawer(page: Page): Promise<void> {
   await fromDrawer(page, 'sync');
   await expectToast(page, en.synchronoussuccess, 'success');
   await page.evaluate(() => document.querySelector('ion-menu')?.close());
-  await expect.poll(() => drawerOpen(page)).toBe(false);
+  await expect.poll(() => drawerOpen(page), { timeout: 10_000 }).toBe(false);
 }
 
 describe('logging in', () => {

@@ -137,7 +137,7 @@ export class Phone {
   async openDrawer(): Promise<void> {
     await this.page.getByTestId('main-page').waitFor();
     // A drawer still closing from the last choice takes no new opening.
-    await expect.poll(() => this.drawerOpen()).toBe(false);
+    await expect.poll(() => this.drawerOpen(), { timeout: 10_000 }).toBe(false);
     await this.drawerMoves('ionDidOpen', () => this.page.getByTestId('open-drawer').click());
   }
 
