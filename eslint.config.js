@@ -1,6 +1,7 @@
 // Lint: TypeScript rules, no import cycles, and the layering rules: the core never
-// reaches into screens, only composition roots and tests pick a platform, and the
-// helpers in src/util stand below the state and operations that use them.
+// reaches into screens, only composition roots and tests pick a platform, screens and
+// their state reach it through src/platform's interfaces, state imports no screen, and
+// the helpers in src/util stand below the state and operations that use them.
 import js from '@eslint/js';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
@@ -42,7 +43,19 @@ const CORE = [
   'src/platform/*.ts',
   'src/global.ts',
 ];
-const TESTS = ['**/*.test.ts', 'src/platform/node/testing.ts'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/platform/node/testing.ts'];
+
+// Screens and their React-side state: above the core, below the composition roots.
+const SCREENS = [
+  'src/page/**',
+  'src/component/**',
+  'src/state/**',
+  'src/start/**',
+  'src/app.tsx',
+  'src/router.tsx',
+  'src/routes.ts',
+  'src/lazy-page.tsx',
+];
 
 // Folders of src/platform that implement its interfaces for one platform each.
 const PLATFORM_IMPLEMENTATIONS = ['node', 'browser', 'capacitor'];
@@ -60,6 +73,19 @@ const CORE_PATTERNS = [
     message: 'The core reaches the platform only through the interfaces in src/platform.',
   },
 ];
+
+// Only the composition roots (src/main.tsx, src/browser-app.tsx, the terminal client, tests) pick
+// an implementation; everything else asks the interfaces in src/platform.
+const PLATFORM_PATTERN = {
+  group: [...PLATFORM_IMPLEMENTATIONS.map((dir) => `**/platform/${dir}/**`), '@capacitor/*', 'better-sqlite3', 'node:*'],
+  message: 'Screens reach the platform only through the interfaces in src/platform; the composition root installs them.',
+};
+
+// React-side state is read by screens: it draws nothing and knows no page.
+const STATE_PATTERN = {
+  group: ['**/component/**', '**/page/**'],
+  message: 'src/state holds hooks and models below the screens: move what both need into src/state.',
+};
 
 // The connection (`databaseHelper.db`, however it is reached) and the platform's driver.
 const DRIVER_ACCESS = [
@@ -106,6 +132,20 @@ export default tseslint.config(
     ignores: TESTS,
     rules: {
       'no-restricted-imports': ['error', { patterns: CORE_PATTERNS }],
+    },
+  },
+  {
+    files: SCREENS,
+    ignores: ['src/state/**', ...TESTS],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [PLATFORM_PATTERN] }],
+    },
+  },
+  {
+    files: ['src/state/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [PLATFORM_PATTERN, STATE_PATTERN] }],
     },
   },
   {

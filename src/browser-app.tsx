@@ -6,12 +6,14 @@ import { AppConfigContext } from './app-config-context';
 import type { AppConfig } from './config';
 import { type BrowserSqliteDriver, createBrowserSqliteDriver } from './platform/browser/browser-sqlite';
 import { fetchTranslations } from './platform/browser/fetch-translations';
+import { installAppShell } from './platform/app-shell';
+import { capacitorAppShell } from './platform/capacitor/app-shell';
 import { capacitorWebPageOpener } from './platform/capacitor/browser';
 import { capacitorDeviceId, capacitorIsConnected } from './platform/capacitor/device';
 import { capacitorPreferences } from './platform/capacitor/preferences';
 import { installPlatform } from './platform/platform';
 import { installWebPageOpener } from './platform/web-page-opener';
-import { readPreferencesAhead } from './page/start/init-global';
+import { readPreferencesAhead } from './start/init-global';
 import { initTranslations } from './util/i18n';
 import { logger } from './util/logger';
 
@@ -32,6 +34,7 @@ export async function startBrowserApp(config: AppConfig, root: HTMLElement, sqli
     isConnected: capacitorIsConnected,
   });
   installWebPageOpener(capacitorWebPageOpener);
+  installAppShell(capacitorAppShell);
   readPreferencesAhead();
   // The device's locale stays as reported; a language without a file reads the English texts.
   await initTranslations(fetchTranslations, navigator.language).catch((error: unknown) =>

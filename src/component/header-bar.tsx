@@ -2,7 +2,7 @@
 // actions, no shadow. Pushed pages get a back button with a name in both languages.
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect } from 'react';
-import { showDarkStatusBarIcons } from '../platform/capacitor/shell';
+import { appShell } from '../platform/app-shell';
 import { RouteName } from '../routes';
 import { i18n } from '../util/i18n';
 import './header-bar.css';
@@ -21,7 +21,7 @@ export interface HeaderBarProps {
 }
 
 export function HeaderBar({ title, backgroundColor, actions, leading, showBackButton = false, below }: HeaderBarProps) {
-  useEffect(() => showDarkStatusBarIcons(), []);
+  useEffect(() => appShell().showDarkStatusBarIcons(), []);
   const style = backgroundColor ? ({ '--background': backgroundColor } as CSSProperties) : undefined;
   return (
     <IonHeader className="header-bar ion-no-border">

@@ -15,7 +15,7 @@ import { GtdCategory, isGtdCategory } from '../util/schedule';
 import { CustomCheckbox } from './custom-checkbox';
 import { DefaultTextInputField } from './default-text-input-field';
 import { showDialog } from './dialog-presenter';
-import { useAwaitedOverlay } from './awaited-overlay';
+import { useAwaitedOverlay } from '../state/awaited-overlay';
 import { GTDCategoryListBottomSheet } from './gtd-category-list-bottom-sheet';
 import { showRepeatMonthlyDialog } from './repeat-monthly-dialog';
 import { REPEAT_TYPES, type OfferedRepeatType, RepeatTypeListBottomSheet } from './repeat-type-list-bottom-sheet';

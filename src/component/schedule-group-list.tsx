@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { screen } from '../util/screen';
-import type { ScheduleItemModel } from './schedule-row-models';
+import type { ScheduleItemModel } from '../state/schedule-row-models';
 import { useScrollParent } from './scroll-parent';
 import './schedule-group-list.css';
 

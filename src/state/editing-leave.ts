@@ -6,8 +6,8 @@
 // page stays open.
 import { useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { dismissOpenOverlays } from '../component/awaited-overlay';
-import { onAppBackground } from '../platform/capacitor/app-state';
+import { dismissOpenOverlays } from './awaited-overlay';
+import { appShell } from '../platform/app-shell';
 import { RouteName } from '../routes';
 import type { SaveOutcome, ScheduleEditingSession } from '../schedule/editing-session';
 import { saveFailureText } from '../schedule/editor-texts';
@@ -107,7 +107,7 @@ export function useEditingLeave(session: ScheduleEditingSession | null, route: s
 
   useEffect(
     () =>
-      onAppBackground(() => {
+      appShell().onAppBackground(() => {
         const editing = current.current;
         if (closing.current || !editing) return;
         editing.save().then((outcome) => {

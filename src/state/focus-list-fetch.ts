@@ -1,7 +1,7 @@
 // The fetch of a focus list: its groups' queries started together and awaited together,
 // each record turned into its row model in query order. If any query fails, no group
 // is replaced.
-import { type ScheduleGroupListItemModel, scheduleGroupListItemModel, scheduleItemModel } from '../component/schedule-row-models';
+import { type ScheduleGroupListItemModel, scheduleGroupListItemModel, scheduleItemModel } from './schedule-row-models';
 import type { FocusListName } from '../database/focus-list-queries';
 import type { ScheduleColumn, SchedulePO } from '../database/schedule-po';
 import { Global } from '../global';

@@ -4,7 +4,7 @@
 // foreground synchronise first, and a synchronisation that fails skips that reload.
 import { useEffect } from 'react';
 import { Global } from '../global';
-import { onAppResumed } from '../platform/capacitor/lifecycle';
+import { appShell } from '../platform/app-shell';
 import { requestSync } from '../sync/sync';
 import { syncProgress } from '../sync/sync-progress';
 import { logger } from '../util/logger';
@@ -42,5 +42,5 @@ export function useRefreshTriggers(): void {
       }),
     [],
   );
-  useEffect(() => onAppResumed(() => void syncThenRefresh()), []);
+  useEffect(() => appShell().onAppResumed(() => void syncThenRefresh()), []);
 }

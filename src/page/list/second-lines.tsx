@@ -1,6 +1,6 @@
 // The second lines of schedule rows: the overdue day in the today list, the day in the
 // dated groups of the overview, the repeat sentence in its repeat groups.
-import type { ScheduleGroupListItemModel } from '../../component/schedule-row-models';
+import type { ScheduleGroupListItemModel } from '../../state/schedule-row-models';
 import { formatDisplayRepeatType } from '../../schedule/repeat-sentence';
 import { presentLocal } from '../../util/clock';
 import { type DateTime, formatStoredDay, removeTime, storedDay } from '../../util/datetime';

@@ -19,7 +19,7 @@ import { HeaderBar } from '../../component/header-bar';
 import { ScrollParentContext } from '../../component/scroll-parent';
 import { SWIPE_ROW_ATTRIBUTE } from '../../component/swipe-row';
 import { Global } from '../../global';
-import { showDarkStatusBarIcons } from '../../platform/capacitor/shell';
+import { appShell } from '../../platform/app-shell';
 import { type AddScheduleArguments, RouteName } from '../../routes';
 import { useOpenRoute } from '../../state/navigation';
 import { useRefreshTriggers, syncThenRefresh } from '../../state/refresh-triggers';
@@ -128,7 +128,7 @@ export function MainPage() {
 
   // First show: dark status-bar icons, then a synchronisation; its schedules show at the next reload.
   useEffect(() => {
-    showDarkStatusBarIcons();
+    appShell().showDarkStatusBarIcons();
     requestSync('homeShown').catch((error: unknown) => logger.error('the first synchronisation failed', error));
   }, []);
 

@@ -9,7 +9,7 @@ import { menuController } from '@ionic/core/components';
 import { useAppConfig } from '../../app-config-context';
 import { HeaderBar } from '../../component/header-bar';
 import { Global } from '../../global';
-import { exitApp, onAndroidBackButton } from '../../platform/capacitor/shell';
+import { appShell } from '../../platform/app-shell';
 import { type AppNavigator, RouteName } from '../../routes';
 import { useAppNavigator } from '../../state/navigation';
 import { failureText } from '../../state/failure-text';
@@ -17,7 +17,7 @@ import { useI18n } from '../../state/translation';
 import { logger } from '../../util/logger';
 import { MainPage } from '../main/main-page';
 import { createBackButtonGuard } from './back-button-guard';
-import { initGlobal } from './init-global';
+import { initGlobal } from '../../start/init-global';
 
 type StartState = { readonly kind: 'running' } | { readonly kind: 'ready' } | { readonly kind: 'failed'; readonly message: string };
 
@@ -27,11 +27,11 @@ const HOME_PATHS: readonly string[] = [RouteName.init, RouteName.main];
 function useBackButtonGuard(): void {
   useEffect(
     () =>
-      onAndroidBackButton(
+      appShell().onAndroidBackButton(
         createBackButtonGuard({
           isHome: () => HOME_PATHS.includes(window.location.pathname),
           goBack: () => window.history.back(),
-          exit: exitApp,
+          exit: () => appShell().exitApp(),
         }),
       ),
     [],
@@ -72,7 +72,7 @@ export function StartupGate({ children }: { readonly children: ReactNode }) {
     setState({ kind: 'running' });
     // The handler comes with the command client, when a first command needs them.
     const loadErrorHandler = async () =>
-      (await import('./startup-error-handler')).createStartupErrorHandler({
+      (await import('../../start/startup-error-handler')).createStartupErrorHandler({
         navigator: appNavigator.current,
         closeDrawer: async () => {
           await menuController.close();

@@ -2,20 +2,20 @@
 // can simply be run again.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { AppConfig } from '../../config';
-import { Global, PreferenceKey } from '../../global';
-import { ResponseWrapper } from '../../mapi/envelope';
-import { LibData } from '../../mapi/data';
-import { currentPlatform, installPlatform } from '../../platform/platform';
-import type { PreferenceStore } from '../../platform/preferences';
-import { type TestDevice, freshTestDevice } from '../../platform/node/testing';
-import { fileTranslations } from '../../platform/node/file-translations';
-import { initTranslations, resetTranslationsForTesting, translations } from '../../util/i18n';
+import type { AppConfig } from '../config';
+import { Global, PreferenceKey } from '../global';
+import { ResponseWrapper } from '../mapi/envelope';
+import { LibData } from '../mapi/data';
+import { currentPlatform, installPlatform } from '../platform/platform';
+import type { PreferenceStore } from '../platform/preferences';
+import { type TestDevice, freshTestDevice } from '../platform/node/testing';
+import { fileTranslations } from '../platform/node/file-translations';
+import { initTranslations, resetTranslationsForTesting, translations } from '../util/i18n';
 import { initGlobal, readPreferencesAhead } from './init-global';
 
 /** The shared test key of the protocol vectors: any well-formed public key serves here. */
 const TEST_PUBLIC_KEY = (
-  JSON.parse(readFileSync(new URL('../../../test/vectors/protocol.json', import.meta.url), 'utf8')) as { rsaKey: { publicKey: string } }
+  JSON.parse(readFileSync(new URL('../../test/vectors/protocol.json', import.meta.url), 'utf8')) as { rsaKey: { publicKey: string } }
 ).rsaKey.publicKey;
 const WITHOUT_SERVICE: AppConfig = { appName: 'Orvane', apiUrl: '', appId: 'app_1', appSecret: '', publicKey: '' };
 const WITH_SERVICE: AppConfig = {

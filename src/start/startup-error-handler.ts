@@ -2,10 +2,10 @@
 // can read, and for an expired login a dialog that leads to logging in again as the
 // same user. The client hands the returned record back to the command's caller.
 import { AxiosError } from 'axios';
-import { showDialog } from '../../component/dialog-presenter';
-import { Global } from '../../global';
-import { ErrorCode } from '../../mapi/command';
-import { ResponseWrapper } from '../../mapi/envelope';
+import { showDialog } from '../component/dialog-presenter';
+import { Global } from '../global';
+import { ErrorCode } from '../mapi/command';
+import { ResponseWrapper } from '../mapi/envelope';
 import {
   LibException,
   RequestTimeoutException,
@@ -13,13 +13,13 @@ import {
   ResponseWrapperException,
   SessionTooManyException,
   UserNotLoginException,
-} from '../../mapi/exception';
-import { refusalText, resultText } from '../../mapi/refusal-texts';
-import type { ErrorHandler } from '../../mapi/mobile-api';
-import { type AppNavigator, type LoginArguments, RouteName } from '../../routes';
-import { i18n } from '../../util/i18n';
-import { logger } from '../../util/logger';
-import { Toasts } from '../../util/toast';
+} from '../mapi/exception';
+import { refusalText, resultText } from '../mapi/refusal-texts';
+import type { ErrorHandler } from '../mapi/mobile-api';
+import { type AppNavigator, type LoginArguments, RouteName } from '../routes';
+import { i18n } from '../util/i18n';
+import { logger } from '../util/logger';
+import { Toasts } from '../util/toast';
 
 export interface StartupErrorHandlerDeps {
   readonly navigator: AppNavigator;

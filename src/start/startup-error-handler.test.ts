@@ -5,19 +5,19 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Fault, type ProtocolService, startProtocolService } from '../../../test/support/protocol-service';
-import { type DefaultDialogProps, setDialogPresenter } from '../../component/dialog-presenter';
-import { Global } from '../../global';
-import { Command, ErrorCode, ResultCode } from '../../mapi/command';
-import { LibData } from '../../mapi/data';
-import { ResponseWrapper } from '../../mapi/envelope';
-import { MobileApi, type MobileApiSettings } from '../../mapi/mobile-api';
-import { fileTranslations } from '../../platform/node/file-translations';
-import { type TestDevice, freshTestDevice } from '../../platform/node/testing';
-import { i18n, initTranslations, resetTranslationsForTesting } from '../../util/i18n';
-import type { PlainMessageKey } from '../../util/message-keys';
-import { captureLogLines } from '../../util/logger';
-import { recordedToasts } from '../../util/toast';
+import { type Fault, type ProtocolService, startProtocolService } from '../../test/support/protocol-service';
+import { type DefaultDialogProps, setDialogPresenter } from '../component/dialog-presenter';
+import { Global } from '../global';
+import { Command, ErrorCode, ResultCode } from '../mapi/command';
+import { LibData } from '../mapi/data';
+import { ResponseWrapper } from '../mapi/envelope';
+import { MobileApi, type MobileApiSettings } from '../mapi/mobile-api';
+import { fileTranslations } from '../platform/node/file-translations';
+import { type TestDevice, freshTestDevice } from '../platform/node/testing';
+import { i18n, initTranslations, resetTranslationsForTesting } from '../util/i18n';
+import type { PlainMessageKey } from '../util/message-keys';
+import { captureLogLines } from '../util/logger';
+import { recordedToasts } from '../util/toast';
 import { createStartupErrorHandler } from './startup-error-handler';
 
 let device: TestDevice;
@@ -177,7 +177,7 @@ describe('failures without an answer', () => {
 
 describe('refusals of the service, in the language of the app', () => {
   const texts = (language: string): Record<PlainMessageKey, string> =>
-    JSON.parse(readFileSync(new URL(`../../../public/assets/i18n/${language}.json`, import.meta.url), 'utf8')) as Record<
+    JSON.parse(readFileSync(new URL(`../../public/assets/i18n/${language}.json`, import.meta.url), 'utf8')) as Record<
       PlainMessageKey,
       string
     >;

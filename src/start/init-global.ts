@@ -4,11 +4,11 @@
 // command: the home screen does not wait for them. The store starts opening once the
 // preferences are in (a new store's content depends on the first-run flag), while the
 // rest runs; the home screen's first query waits for it and meets any failure.
-import { type AppConfig, hasService } from '../../config';
-import { Global } from '../../global';
-import { startDeferredClient } from '../../mapi/deferred-client';
-import type { ErrorHandler } from '../../mapi/mobile-api';
-import { switchLanguage } from '../../util/i18n';
+import { type AppConfig, hasService } from '../config';
+import { Global } from '../global';
+import { startDeferredClient } from '../mapi/deferred-client';
+import type { ErrorHandler } from '../mapi/mobile-api';
+import { switchLanguage } from '../util/i18n';
 
 export type ErrorHandlerLoader = () => Promise<ErrorHandler>;
 
@@ -38,7 +38,7 @@ export async function initGlobal(config: AppConfig, loadErrorHandler: ErrorHandl
   await switchLanguage(Global.locale.language);
   if (!hasService(config)) return;
   Global.mapi = await startDeferredClient(async () => {
-    const [{ mobileApiForBuild }, errorHandler] = await Promise.all([import('../../mapi/client-for-build'), loadErrorHandler()]);
+    const [{ mobileApiForBuild }, errorHandler] = await Promise.all([import('../mapi/client-for-build'), loadErrorHandler()]);
     const mapi = mobileApiForBuild(config, errorHandler);
     if (!mapi) throw new Error('the build has a service but no client for it');
     await mapi.init();

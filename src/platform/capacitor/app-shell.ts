@@ -1,0 +1,8 @@
+// The app shell through Capacitor: on a phone its plugins, on the web their web sides
+// and the page's own visibility events.
+import type { AppShell } from '../app-shell';
+import { onAppBackground } from './app-state';
+import { onAppResumed } from './lifecycle';
+import { exitApp, onAndroidBackButton, showDarkStatusBarIcons } from './shell';
+
+export const capacitorAppShell: AppShell = { showDarkStatusBarIcons, onAndroidBackButton, exitApp, onAppResumed, onAppBackground };
