@@ -11,6 +11,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Command } from '../src/mapi/command';
+import type { UploadData } from '../src/mapi/schedule-wire';
 import { passwordDigest } from '../src/mapi/crypto';
 import { LibData } from '../src/mapi/data';
 import { ResponseWrapper, page } from '../src/mapi/envelope';
@@ -31,7 +32,7 @@ const dialects = postgresUrl ? (['sqlite', 'postgres'] as const) : (['sqlite'] a
 const loginHandler = (response: ResponseWrapper): LoginCredential => response.data as LoginCredential;
 const store = () => LibData.shared;
 
-function scheduleNamed(uniqueId: string, title: string, clientVersion = 0): Record<string, unknown> {
+function scheduleNamed(uniqueId: string, title: string, clientVersion = 0): UploadData {
   return {
     uniqueId,
     doneStatus: 0,
@@ -86,7 +87,7 @@ const login = (api: MobileApi, username: string, password: string) =>
 async function listAll(api: MobileApi): Promise<ListedSchedule[]> {
   const now = (await ok(api.execute(Command.ping, { data: 'Ping' }))).datetime;
   expect(now).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-  const answer = await ok(api.execute(Command.listSchedules, { desc: true, syncTime: now }, page(0, 100)));
+  const answer = await ok(api.execute(Command.listSchedules, { desc: true, syncTime: now! }, page(0, 100)));
   return (answer.data as { scheduleList: ListedSchedule[] }).scheduleList;
 }
 
