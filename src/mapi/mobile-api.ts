@@ -33,8 +33,8 @@ import {
   envelopeTimestamp,
   sessionHeaders,
   signRequest,
-  verifyResponse,
 } from './exchange';
+import { verifyResponse } from './verify-response';
 import {
   CommandNotFoundException,
   LibException,
