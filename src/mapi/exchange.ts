@@ -157,7 +157,8 @@ export function sealResponse(
     bytes = sealed.bytes;
     response.envelope = sealed.envelope;
   }
-  response.sealData(base64Data(bytes, p));
+  const data = base64Data(bytes, p);
+  response.sealData(data);
   response.signature = sign(
     define,
     {
@@ -166,7 +167,7 @@ export function sealResponse(
       nonce: response.nonce,
       accessToken: answer.accessToken,
       userToken: answer.userToken,
-      data: response.data as string | null,
+      data,
     },
     p,
   );

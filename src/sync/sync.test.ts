@@ -7,7 +7,7 @@ import { Command } from '../mapi/command';
 import { passwordDigest } from '../mapi/crypto';
 import { SCHEDULE_TEXT_LIMITS } from '../schedule/schedule-texts';
 import { ResponseWrapper } from '../mapi/envelope';
-import { type LoginCredential, MobileApi } from '../mapi/mobile-api';
+import { MobileApi } from '../mapi/mobile-api';
 import { currentPlatform, installPlatform } from '../platform/platform';
 import { fileTranslations } from '../platform/node/file-translations';
 import { type TestDevice, freshTestDevice } from '../platform/node/testing';
@@ -54,7 +54,7 @@ beforeEach(async () => {
     Command.login,
     { username: USER, password: passwordDigest('secret') },
     null,
-    (r) => r.data as LoginCredential,
+    (r) => r.data!,
   );
   expect(login.code).toBe(0);
   await Global.saveLoginUsername(USER);
@@ -131,7 +131,7 @@ describe('entry', () => {
       Command.login,
       { username: USER, password: passwordDigest('secret') },
       null,
-      (r) => r.data as LoginCredential,
+      (r) => r.data!,
     );
     installPlatform({ ...currentPlatform(), isConnected: async () => false });
     const capture = captureLogLines();
