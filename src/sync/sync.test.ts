@@ -50,12 +50,7 @@ beforeEach(async () => {
   });
   await mapi.init();
   Global.mapi = mapi;
-  const login = await mapi.execute(
-    Command.login,
-    { username: USER, password: passwordDigest('secret') },
-    null,
-    (r) => r.data!,
-  );
+  const login = await mapi.execute(Command.login, { username: USER, password: passwordDigest('secret') }, null, (r) => r.data!);
   expect(login.code).toBe(0);
   await Global.saveLoginUsername(USER);
 });
@@ -127,12 +122,7 @@ describe('entry', () => {
     const before = service.received.length;
     await invokeSync();
     expect(service.received.length).toBe(before);
-    await Global.mapi!.execute(
-      Command.login,
-      { username: USER, password: passwordDigest('secret') },
-      null,
-      (r) => r.data!,
-    );
+    await Global.mapi!.execute(Command.login, { username: USER, password: passwordDigest('secret') }, null, (r) => r.data!);
     installPlatform({ ...currentPlatform(), isConnected: async () => false });
     const capture = captureLogLines();
     await invokeSync({ force: true });
