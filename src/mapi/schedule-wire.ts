@@ -46,6 +46,7 @@ export const SCHEDULE_WIRE = [
 ] as const satisfies readonly WireMember[];
 
 type Row = (typeof SCHEDULE_WIRE)[number];
+export type WireMemberName = Row['member'];
 export type DownloadRow = Extract<Row, { download: true }>;
 export type UploadRow = Extract<Row, { upload: true }>;
 export type WrittenRow = Extract<Row, { written: true }>;

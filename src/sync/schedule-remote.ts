@@ -1,6 +1,6 @@
 // A schedule as the command service sends it, and the upload data built from a local one.
 import type { SchedulePO } from '../database/schedule-po';
-import { type DownloadRow, type SCHEDULE_WIRE, type UploadData, DOWNLOAD_MEMBERS, UPLOAD_MEMBERS } from '../mapi/schedule-wire';
+import { type DownloadRow, type UploadData, type WireMemberName, DOWNLOAD_MEMBERS, UPLOAD_MEMBERS } from '../mapi/schedule-wire';
 import { type DateTime, formatDatetime, parseDatetime } from '../util/datetime';
 
 /** A schedule as the command service sends it, times read; members the service left out are none. */
@@ -22,7 +22,16 @@ export class MalformedScheduleError extends Error {
 
 // The members that feed a column the schedule table holds no null in: without one the
 // version cannot be stored, and would stop every later run at the same place.
-const REQUIRED = ['id', 'doneStatus', 'title', 'syncVersion', 'deleteStatus', 'scheduledStatus', 'repeatType', 'repeatRule'] as const;
+const REQUIRED = [
+  'id',
+  'doneStatus',
+  'title',
+  'syncVersion',
+  'deleteStatus',
+  'scheduledStatus',
+  'repeatType',
+  'repeatRule',
+] as const satisfies readonly DownloadRow['member'][];
 /** The unique id names the schedule: it is read before the rest. */
 type RequiredMember = (typeof REQUIRED)[number] | 'uniqueId';
 const REQUIRED_MEMBERS: ReadonlySet<string> = new Set(REQUIRED);
@@ -67,7 +76,7 @@ const LOCAL_FIELDS = {
   id: 'syncId',
   clientVersion: 'syncVersion',
   clientTime: 'createdTime',
-} as const satisfies Partial<Record<(typeof SCHEDULE_WIRE)[number]['member'], keyof SchedulePO>>;
+} as const satisfies Partial<Record<WireMemberName, keyof SchedulePO>>;
 
 const localField = (member: string): string => (LOCAL_FIELDS as Readonly<Record<string, string>>)[member] ?? member;
 
