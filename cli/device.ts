@@ -5,6 +5,7 @@ import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { AxiosError } from 'axios';
 import { Global } from '../src/global';
+import { ResultCode } from '../src/mapi/command';
 import { ResponseWrapper } from '../src/mapi/envelope';
 import {
   RequestTimeoutException,
@@ -51,9 +52,6 @@ export interface Device {
 export function homeOf(options: DeviceOptions): string {
   return resolve(options.home ?? options.env['ORVANE_HOME'] ?? join(homedir(), '.orvane'));
 }
-
-/** The service's answer to an upload whose version is not the service's; the sync keeps the local edit as a copy. */
-const UPLOAD_CONFLICT = 101;
 
 /** The failure and the failures it was made from, outermost first. */
 function causes(failure: unknown): unknown[] {
@@ -145,7 +143,8 @@ export async function openDevice(options: DeviceOptions): Promise<Device> {
       const mapi = new MobileApi({
         ...config,
         errorHandler: (error) => {
-          if (error instanceof ResponseWrapper && error.code === UPLOAD_CONFLICT) return error;
+          // A conflict is no failure: the sync keeps the local edit as a copy.
+          if (error instanceof ResponseWrapper && error.code === ResultCode.conflict) return error;
           failure = describeFailure(error, config.apiUrl);
           return error instanceof ResponseWrapper ? error : ResponseWrapper.failure(failure);
         },

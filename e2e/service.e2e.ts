@@ -101,7 +101,7 @@ describe('the command client on a page of another origin', () => {
       const stale = 'a-session-the-service-never-issued';
       await mapi.LibData.shared.refreshSessionToken(stale);
       const now = (await api.execute(mapi.Command.ping, { data: 'Ping' })).datetime;
-      const listed = await api.execute(mapi.Command.listSchedules, { desc: true, syncTime: now }, mapi.page(0, 20));
+      const listed = await api.execute(mapi.Command.listSchedules, { desc: true, syncTime: now! }, mapi.page(0, 20));
       return {
         login: summary(login),
         upload: summary(upload),

@@ -10,7 +10,8 @@ import { connect } from 'node:net';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Command } from '../src/mapi/command';
+import { Command, type LoginResponse } from '../src/mapi/command';
+import type { UploadData } from '../src/mapi/schedule-wire';
 import { passwordDigest } from '../src/mapi/crypto';
 import { LibData } from '../src/mapi/data';
 import { ResponseWrapper, page } from '../src/mapi/envelope';
@@ -28,10 +29,10 @@ vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 const postgresUrl = process.env['ORVANE_TEST_POSTGRES_URL'];
 const dialects = postgresUrl ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
 
-const loginHandler = (response: ResponseWrapper): LoginCredential => response.data as LoginCredential;
+const loginHandler = (response: ResponseWrapper<LoginResponse>): LoginCredential => response.data!;
 const store = () => LibData.shared;
 
-function scheduleNamed(uniqueId: string, title: string, clientVersion = 0): Record<string, unknown> {
+function scheduleNamed(uniqueId: string, title: string, clientVersion = 0): UploadData {
   return {
     uniqueId,
     doneStatus: 0,
@@ -73,7 +74,7 @@ async function deviceFor(service: RunningService, failures: unknown[] = []): Pro
   return api;
 }
 
-async function ok(response: Promise<ResponseWrapper>): Promise<ResponseWrapper> {
+async function ok<D>(response: Promise<ResponseWrapper<D>>): Promise<ResponseWrapper<D>> {
   const answer = await response;
   expect(answer, answer.message ?? '').toMatchObject({ success: true, code: 0 });
   return answer;
@@ -83,11 +84,11 @@ const login = (api: MobileApi, username: string, password: string) =>
   ok(api.execute(Command.login, { username, password: passwordDigest(password) }, null, loginHandler));
 
 /** Every schedule of the logged-in account up to the service's present, newest first. */
-async function listAll(api: MobileApi): Promise<ListedSchedule[]> {
+async function listAll(api: MobileApi): Promise<readonly ListedSchedule[]> {
   const now = (await ok(api.execute(Command.ping, { data: 'Ping' }))).datetime;
   expect(now).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-  const answer = await ok(api.execute(Command.listSchedules, { desc: true, syncTime: now }, page(0, 100)));
-  return (answer.data as { scheduleList: ListedSchedule[] }).scheduleList;
+  const answer = await ok(api.execute(Command.listSchedules, { desc: true, syncTime: now! }, page(0, 100)));
+  return answer.data!.scheduleList;
 }
 
 const unique = (name: string) => `${name}-${Math.random().toString(36).slice(2, 10)}@example.org`;

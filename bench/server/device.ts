@@ -14,8 +14,8 @@ import {
   envelopeTimestamp,
   openResponseData,
   sessionHeaders,
-  verifyResponse,
 } from '../../src/mapi/exchange';
+import { verifyResponse } from '../../src/mapi/verify-response';
 import { finishKeyExchange, startKeyExchange } from '../../src/mapi/key-exchange';
 import type { ClientConfig } from '../../server/config';
 

@@ -19,7 +19,7 @@ import {
   validatePassword,
 } from '../../src/account/form-rules';
 import { Global } from '../../src/global';
-import { Command } from '../../src/mapi/command';
+import { Command, type LoginResponse } from '../../src/mapi/command';
 import { requestSync } from '../../src/sync/sync';
 import { formatDatetime, formatStoredMoment } from '../../src/util/datetime';
 import { i18n } from '../../src/util/i18n';
@@ -45,8 +45,8 @@ function requireLogin(): void {
 }
 
 /** The service says in its answer whether the login made a new account for the address. */
-function registeredBy(data: unknown): boolean {
-  return typeof data === 'object' && data !== null && (data as { registered?: unknown }).registered === true;
+function registeredBy(data: LoginResponse | null): boolean {
+  return typeof data === 'object' && data !== null && data.registered === true;
 }
 
 export async function loginCommand(out: Output, device: Device, email: string, readSecret: SecretReader): Promise<void> {

@@ -10,7 +10,7 @@ import { buildAppConfig } from '../../src/config';
 import { SchedulePO } from '../../src/database/schedule-po';
 import { DeleteStatus, DoneStatus, RepeatType, ScheduledStatus, SyncStatus } from '../../src/database/status';
 import { Global } from '../../src/global';
-import { Command } from '../../src/mapi/command';
+import { Command, type CommandCode, type RequestOf } from '../../src/mapi/command';
 import { passwordDigest } from '../../src/mapi/crypto';
 import type { AppNavigator } from '../../src/routes';
 import { refreshNotifier } from '../../src/state/refresh';
@@ -46,7 +46,8 @@ const harness: AppHarnessWindow['harness'] = {
   async execute(command, data) {
     const client = Global.mapi;
     if (!client) throw new Error('the app has no command-service client');
-    const { success, code, message } = await client.execute(command, data);
+    // The bridge sends whatever a test asks, well-formed or not.
+    const { success, code, message } = await client.execute(command as CommandCode, data as RequestOf<CommandCode>);
     return { success, code, message };
   },
   toast(kind, message) {
@@ -97,8 +98,8 @@ const harness: AppHarnessWindow['harness'] = {
     const client = Global.mapi;
     if (!client) throw new Error('the app has no command-service client');
     const response = await client.execute(Command.login, { username, password: passwordDigest(password) }, null, (answer) => {
-      const data = answer.data as Record<string, string>;
-      return { sessionToken: data['sessionToken']!, userToken: data['userToken']!, userOpenId: data['userOpenId']! };
+      const data = answer.data!;
+      return { sessionToken: data.sessionToken, userToken: data.userToken, userOpenId: data.userOpenId };
     });
     if (!response.success || response.code !== 0) throw new Error(`login failed: ${response.code} ${response.message ?? ''}`);
     await Global.saveLoginUsername(username);

@@ -1,15 +1,16 @@
 // "100021": the current password must match. The login that asks stays valid; every
 // other login of the account ends, so a device that knew only the old password (or
 // was stolen with it) must log in again with the new one.
-import { object, text } from '../protocol/read-values';
+import type { Command, ChangePasswordRequest } from '../../src/mapi/command';
+import { object, text } from './read-values';
 import { type CommandHandler, ResultCode, callerOf } from './command';
 import { PASSWORD_DIGEST } from './login';
 import { hashPassword, verifyPassword } from './password-hash';
 import { limitAttempts } from './rate-limit';
 
-export const changePassword: CommandHandler = async (request, settings) => {
+export const changePassword: CommandHandler<typeof Command.changePassword> = async (request, settings) => {
   const { account, login } = callerOf(request);
-  const data = object(request.data, 'the password change');
+  const data = object<ChangePasswordRequest>(request.data, 'the password change');
   const current = text(data['password'], 'password', PASSWORD_DIGEST);
   const next = text(data['newPassword'], 'newPassword', PASSWORD_DIGEST);
   // A stolen session must not become a way to guess the password.

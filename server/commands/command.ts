@@ -2,6 +2,7 @@
 // envelope, the signature, the replay window and the session; a handler checks its
 // own data and does the work.
 import type forge from 'node-forge';
+import type { CommandCode, ResponseOf, ResultCodeValue } from '../../src/mapi/command';
 import type { Page } from '../../src/mapi/envelope';
 import type { Account, Login, ServiceStore } from '../store/service-store';
 
@@ -26,7 +27,7 @@ export interface Caller {
 }
 
 export interface CommandRequest {
-  /** The decrypted, parsed request data; null when the envelope carried none. */
+  /** The decrypted, parsed request data as it came (the handler reads it); null when the envelope carried none. */
   readonly data: unknown;
   readonly page: Page | null;
   readonly clientId: string;
@@ -36,13 +37,20 @@ export interface CommandRequest {
   readonly caller: Caller | null;
 }
 
-export interface CommandAnswer {
-  readonly code?: number;
+/** The answer of command `C`: a business code other than success may come without data. */
+export interface CommandAnswer<C extends CommandCode> {
+  readonly code?: ResultCodeValue;
   readonly message?: string;
-  readonly data?: unknown;
+  readonly data?: ResponseOf<C>;
 }
 
-export type CommandHandler = (request: CommandRequest, settings: CommandSettings) => Promise<CommandAnswer>;
+export type CommandHandler<C extends CommandCode = CommandCode> = (
+  request: CommandRequest,
+  settings: CommandSettings,
+) => Promise<CommandAnswer<C>>;
+
+/** One handler for each command of the table, and for no other. */
+export type CommandHandlers = { readonly [C in CommandCode]: CommandHandler<C> };
 
 /** The caller of a session command; the route guarantees one for those. */
 export function callerOf(request: CommandRequest): Caller {

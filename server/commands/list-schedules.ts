@@ -1,8 +1,9 @@
 // "200101": one page of the account's schedules with sync time at or before the
 // cursor, newest first (sync time, then id). The cursor is inclusive: a device that
 // sees a schedule twice merges it once, by version.
-import { object, storedTime } from '../protocol/read-values';
-import { invalidRequest } from '../protocol/service-error';
+import type { Command, ListSchedulesRequest } from '../../src/mapi/command';
+import { object, storedTime } from './read-values';
+import { invalidRequest } from './service-error';
 import { type CommandHandler, callerOf } from './command';
 import { wireSchedule } from './wire-schedule';
 
@@ -11,8 +12,8 @@ export const MAX_PAGE_SIZE = 100;
 /** Keeps pageIndex × pageSize far inside what every database takes as an offset. */
 const MAX_PAGE_INDEX = 1_000_000;
 
-export const listSchedules: CommandHandler = async (request, settings) => {
-  const data = object(request.data, 'the list request');
+export const listSchedules: CommandHandler<typeof Command.listSchedules> = async (request, settings) => {
+  const data = object<ListSchedulesRequest>(request.data, 'the list request');
   if (data['desc'] !== true) throw invalidRequest('"desc" must be true: schedules are listed newest first');
   const cursor = storedTime(data['syncTime'], 'syncTime');
   const page = request.page;

@@ -2,8 +2,9 @@
 // is a business answer (2xx, code 1001), so the app shows its message and keeps the page.
 // Beside the credentials the answer says whether the address was registered just now,
 // so a device can tell its user which of the two happened.
-import { object, text } from '../protocol/read-values';
-import { invalidRequest } from '../protocol/service-error';
+import type { Command, LoginRequest } from '../../src/mapi/command';
+import { object, text } from './read-values';
+import { invalidRequest } from './service-error';
 import type { Account, ServiceStore } from '../store/service-store';
 import { type CommandHandler, ResultCode } from './command';
 import { accountName, isValidEmail } from '../../src/util/email';
@@ -32,8 +33,8 @@ async function register(
   }
 }
 
-export const login: CommandHandler = async (request, settings) => {
-  const data = object(request.data, 'the login');
+export const login: CommandHandler<typeof Command.login> = async (request, settings) => {
+  const data = object<LoginRequest>(request.data, 'the login');
   const email = text(data['username'], 'username');
   if (!isValidEmail(email)) throw invalidRequest('the user name is not a valid e-mail address');
   const digest = text(data['password'], 'password', PASSWORD_DIGEST);

@@ -1,9 +1,10 @@
 // "000000": the answer's "datetime" (every answer carries it) is what the device
 // takes as the service's present time for its sync cursor.
-import { object } from '../protocol/read-values';
+import type { Command, PingRequest } from '../../src/mapi/command';
+import { object } from './read-values';
 import type { CommandHandler } from './command';
 
-export const ping: CommandHandler = async (request) => {
-  if (request.data !== null) object(request.data, 'the ping');
+export const ping: CommandHandler<typeof Command.ping> = async (request) => {
+  if (request.data !== null) object<PingRequest>(request.data, 'the ping');
   return { data: null };
 };

@@ -2,7 +2,7 @@
 // the client, the account). Counters live in the store, so every instance of the
 // service counts together. Keys are hashed: the counter table holds no addresses.
 import { nodeWirePrimitives } from '../../src/platform/node/wire-primitives';
-import { ErrorCode, ServiceError } from '../protocol/service-error';
+import { ErrorCode, ServiceError } from './service-error';
 import type { CommandSettings } from './command';
 
 const WINDOW_MS = 60_000;
@@ -15,6 +15,6 @@ export async function limitAttempts(settings: CommandSettings, now: number, keys
     if ((await settings.store.countAttempt(nodeWirePrimitives.sha256Hex(key), windowStart)) > settings.loginRateLimit) refused = true;
   }
   if (refused) {
-    throw new ServiceError(429, ErrorCode.tooManyAttempts, 'too many attempts; wait a minute and try again');
+    throw new ServiceError(ErrorCode.tooManyAttempts, 'too many attempts; wait a minute and try again');
   }
 }

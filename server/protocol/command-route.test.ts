@@ -4,9 +4,9 @@
 // do not decrypt.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import forge from 'node-forge';
-import { Command } from '../../src/mapi/command';
+import { COMMAND_CODES, Command, ErrorCode } from '../../src/mapi/command';
 import { hexBytes, passwordDigest, rsaEncrypt, toBase64, utf8Bytes } from '../../src/mapi/crypto';
-import { type RequestWrapper, requestJson } from '../../src/mapi/envelope';
+import { type RequestWrapper, page, requestJson } from '../../src/mapi/envelope';
 import { encryptRequest } from '../../src/mapi/payload';
 import type { ServiceStore } from '../store/service-store';
 import { COMMAND_PATH } from './command-route';
@@ -418,5 +418,29 @@ describe('logs', () => {
     for (const secret of [client.accessToken, client.userToken, sessionToken, TEST_APP_SECRET, passwordDigest('correct horse')]) {
       expect(logs).not.toContain(secret);
     }
+  });
+});
+
+describe('the command table', () => {
+  beforeEach(async () => {
+    service = await startService();
+  });
+
+  // Each command of the table reaches its own handler, which judges the (missing) data itself.
+  it.each(COMMAND_CODES)('routes %s to its handler', async (command) => {
+    const client = await loggedIn(service);
+    const options = command === Command.listSchedules ? { page: page(0, 20) } : {};
+    const reply = await client.send(command, null, options);
+    expect(reply.message).not.toBe('unknown command');
+    expect(reply.status).not.toBe(500);
+  });
+
+  // Commands are looked up by the code a device sends: no name every object has is one.
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', '999999'])('refuses "%s" as an unknown command', async (command) => {
+    const client = await loggedIn(service);
+    const body = requestJson({ ...client.build(Command.ping, { data: 'Ping' }).envelope, command });
+    const reply = await post(service.url, body);
+    expectRefused(reply, 400, ErrorCode.invalidRequest);
+    expect(reply.message).toBe('unknown command');
   });
 });

@@ -45,7 +45,7 @@ import type { ServiceStore, SessionCaller } from '../store/service-store';
 import { implicitRejectionKey } from './implicit-rejection';
 import { jsonStructureFault } from './json-structure';
 import { readEnvelope } from './read-envelope';
-import { ErrorCode, ServiceError, UNREADABLE_DATA, invalidRequest, serviceFailure } from './service-error';
+import { ErrorCode, ServiceError, UNREADABLE_DATA, invalidRequest, loginEnded, pushedOut, serviceFailure } from '../commands/service-error';
 
 export const COMMAND_PATH = '/command/execute';
 export const BODY_LIMIT = 1024 * 1024;
@@ -147,7 +147,7 @@ function singleHeader(request: FastifyRequest, name: string): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-const unknownSession = (): ServiceError => new ServiceError(401, ErrorCode.sessionUnknown, 'the session is not valid');
+const unknownSession = (): ServiceError => new ServiceError(ErrorCode.sessionUnknown, 'the session is not valid');
 
 async function sessionCaller(request: FastifyRequest, envelope: RequestWrapper, store: ServiceStore, now: number): Promise<SessionCaller> {
   const token = singleHeader(request, SESSION_TOKEN_HEADER);
@@ -177,14 +177,13 @@ async function verifiedAccessToken(
   for (const token of caller?.accessTokens ?? (await settings.store.accessTokens(envelope.clientId, now))) {
     if (sameText(sign(define, { ...values, accessToken: token }, wire), envelope.signature)) return token;
   }
-  throw new ServiceError(403, ErrorCode.accessTokenInvalid, 'the access token is not valid; exchange keys again');
+  throw new ServiceError(ErrorCode.accessTokenInvalid, 'the access token is not valid; exchange keys again');
 }
 
 function checkLogin(caller: SessionCaller, now: number): void {
-  if (caller.login.revokedAt !== null) throw new ServiceError(401, ErrorCode.loginInvalid, 'the login is no longer valid; log in again');
-  if (caller.login.pushedOutAt !== null)
-    throw new ServiceError(401, ErrorCode.tooManyDevices, 'too many devices are logged in to this account; log in again');
-  if (caller.expiresAt <= now) throw new ServiceError(401, ErrorCode.sessionExpired, 'the session has expired');
+  if (caller.login.revokedAt !== null) throw loginEnded();
+  if (caller.login.pushedOutAt !== null) throw pushedOut();
+  if (caller.expiresAt <= now) throw new ServiceError(ErrorCode.sessionExpired, 'the session has expired');
 }
 
 function openData(

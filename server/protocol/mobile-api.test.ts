@@ -2,7 +2,7 @@
 // must log in, upload, list, and recover by itself from every refusal the service
 // sends when a token or session goes stale.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Command } from '../../src/mapi/command';
+import { Command, type LoginResponse } from '../../src/mapi/command';
 import { passwordDigest } from '../../src/mapi/crypto';
 import { LibData } from '../../src/mapi/data';
 import { ResponseWrapper, page } from '../../src/mapi/envelope';
@@ -50,7 +50,7 @@ afterEach(async () => {
   await device.dispose();
 });
 
-const credential = (response: ResponseWrapper): LoginCredential => response.data as LoginCredential;
+const credential = (response: ResponseWrapper<LoginResponse>): LoginCredential => response.data!;
 const login = (username = 'ada@example.org', password = 'correct horse') =>
   api.execute(Command.login, { username, password: passwordDigest(password) }, null, credential);
 const schedule = uploadData({ uniqueId: '6f1c8a2e-1d2b-11ee-be56-0242ac120002', title: 'Renew passport' });
@@ -76,7 +76,7 @@ describe('MobileApi against the service', () => {
     expect(ping).toMatchObject({ success: true, code: 0, datetime: '2024-03-06 18:00:00' });
     const listed = await list();
     expect(listed).toMatchObject({ success: true, code: 0 });
-    expect((listed.data as { scheduleList: { uniqueId: string }[] }).scheduleList.map((s) => s.uniqueId)).toEqual([schedule.uniqueId]);
+    expect(listed.data!.scheduleList.map((s) => s.uniqueId)).toEqual([schedule.uniqueId]);
   });
 
   it('renews an expired session by itself', async () => {

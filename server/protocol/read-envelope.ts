@@ -2,8 +2,8 @@
 // members, each of its kind. Member order is not checked: JSON objects are
 // unordered, and a client written in another language may order them otherwise.
 import type { Page, RequestWrapper } from '../../src/mapi/envelope';
-import { type JsonObject, integer, object, optionalInteger, text } from './read-values';
-import { invalidRequest } from './service-error';
+import { type JsonObject, integer, object, optionalInteger, text } from '../commands/read-values';
+import { invalidRequest } from '../commands/service-error';
 
 const ENVELOPE_MEMBERS = ['appId', 'clientId', 'command', 'envelope', 'signature', 'timestamp', 'nonce', 'data', 'page'];
 const PAGE_MEMBERS = ['pageIndex', 'pageSize', 'pageTotal', 'count', 'total', 'nextLimitId'];

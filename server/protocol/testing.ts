@@ -24,8 +24,8 @@ import {
   openResponseData,
   sessionHeaders,
   signRequest,
-  verifyResponse,
 } from '../../src/mapi/exchange';
+import { verifyResponse } from '../../src/mapi/verify-response';
 import { finishKeyExchange, startKeyExchange } from '../../src/mapi/key-exchange';
 import { AccessLogController } from '../access-log';
 import { type StoreLocation, openServiceStore } from '../store/kysely-store';

@@ -11,7 +11,8 @@ import { Kysely, Migrator, PostgresDialect, type Selectable, SqliteDialect, sql 
 import pg from 'pg';
 import { type Connection, type Statements, postgresConnection, sqliteConnection } from './connection';
 import type { Prepared } from './prepared';
-import { type ScheduleColumns, type StoreQueries, storeQueries } from './queries';
+import { type StoreQueries, storeQueries } from './queries';
+import { membersOfColumns, writtenColumns } from '../../src/mapi/schedule-wire';
 import { type Sealer, createSealer } from './seal';
 import { type LoginsTable, type SchedulesTable, type StoreDatabase, migrations } from './schema';
 import type {
@@ -295,7 +296,7 @@ class KyselyServiceStore implements ServiceStore {
   }
 
   async writeSchedule(accountId: number, fields: ScheduleFields, clientVersion: number, syncTime: StoredTime): Promise<WriteResult> {
-    const columns = scheduleColumns(fields);
+    const columns = writtenColumns(fields);
     return this.atomically(async (db): Promise<WriteResult> => {
       // The version test is part of the update, so of two racing uploads of one
       // version the database lets exactly one through.
@@ -315,7 +316,7 @@ class KyselyServiceStore implements ServiceStore {
   }
 
   async putSchedule(accountId: number, fields: ScheduleFields, syncTime: StoredTime): Promise<RemoteSchedule> {
-    const row = await this.first(this.q.putSchedule, { ...scheduleColumns(fields), accountId, syncTime });
+    const row = await this.first(this.q.putSchedule, { ...writtenColumns(fields), accountId, syncTime });
     if (row === undefined) throw new Error('the written schedule came back empty');
     return toSchedule(row);
   }
@@ -416,44 +417,6 @@ function toAccount(row: Selectable<StoreDatabase['accounts']> | undefined): Acco
   return row === undefined ? null : { id: row.id, username: row.username, userOpenId: row.user_open_id, passwordHash: row.password_hash };
 }
 
-function scheduleColumns(fields: ScheduleFields): ScheduleColumns {
-  return {
-    unique_id: fields.uniqueId,
-    done_status: fields.doneStatus,
-    title: fields.title,
-    content: fields.content,
-    delete_status: fields.deleteStatus,
-    scheduled_status: fields.scheduledStatus,
-    scheduled_date: fields.scheduledDate,
-    scheduled_time: fields.scheduledTime,
-    repeat_from: fields.repeatFrom,
-    repeat_identifier: fields.repeatIdentifier,
-    repeat_type: fields.repeatType,
-    repeat_rule: fields.repeatRule,
-    repeat_until_date: fields.repeatUntilDate,
-    created_time: fields.createdTime,
-  };
-}
-
 function toSchedule(row: Selectable<SchedulesTable>): RemoteSchedule {
-  return {
-    id: row.id,
-    accountId: row.account_id,
-    uniqueId: row.unique_id,
-    doneStatus: row.done_status,
-    title: row.title,
-    content: row.content,
-    syncTime: row.sync_time,
-    syncVersion: row.sync_version,
-    deleteStatus: row.delete_status,
-    scheduledStatus: row.scheduled_status,
-    scheduledDate: row.scheduled_date,
-    scheduledTime: row.scheduled_time,
-    repeatFrom: row.repeat_from,
-    repeatIdentifier: row.repeat_identifier,
-    repeatType: row.repeat_type,
-    repeatRule: row.repeat_rule,
-    repeatUntilDate: row.repeat_until_date,
-    createdTime: row.created_time,
-  };
+  return { ...membersOfColumns(row), accountId: row.account_id };
 }

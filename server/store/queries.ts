@@ -1,45 +1,15 @@
 // Every statement of the service store, compiled once per dialect (see prepared.ts).
 import { DeleteStatus, DoneStatus } from '../../src/database/status';
 import { sql } from 'kysely';
+import { type WrittenColumns, pickColumns } from '../../src/mapi/schedule-wire';
 import { prepare, queryBuilder } from './prepared';
 import type { Dialect, SchedulesTable, StoreDatabase } from './schema';
 
 /** The columns a schedule write sets, as arguments. */
-export interface ScheduleColumns {
-  readonly unique_id: string;
-  readonly done_status: number;
-  readonly title: string;
-  readonly content: string;
-  readonly delete_status: number;
-  readonly scheduled_status: number;
-  readonly scheduled_date: string | null;
-  readonly scheduled_time: string | null;
-  readonly repeat_from: string | null;
-  readonly repeat_identifier: string | null;
-  readonly repeat_type: number;
-  readonly repeat_rule: string;
-  readonly repeat_until_date: string | null;
-  readonly created_time: string;
-}
+export type ScheduleColumns = WrittenColumns;
 
-function scheduleColumns(a: ScheduleColumns): ScheduleColumns {
-  return {
-    unique_id: a.unique_id,
-    done_status: a.done_status,
-    title: a.title,
-    content: a.content,
-    delete_status: a.delete_status,
-    scheduled_status: a.scheduled_status,
-    scheduled_date: a.scheduled_date,
-    scheduled_time: a.scheduled_time,
-    repeat_from: a.repeat_from,
-    repeat_identifier: a.repeat_identifier,
-    repeat_type: a.repeat_type,
-    repeat_rule: a.repeat_rule,
-    repeat_until_date: a.repeat_until_date,
-    created_time: a.created_time,
-  } satisfies Partial<SchedulesTable>;
-}
+/** Only the written columns of a statement's arguments: the others are not the table's. */
+const scheduleColumns = (a: ScheduleColumns): ScheduleColumns => pickColumns(a) satisfies Partial<SchedulesTable>;
 
 function compile(dialect: Dialect) {
   const db = queryBuilder<StoreDatabase>(dialect);

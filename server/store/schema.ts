@@ -2,6 +2,7 @@
 // Queries are shared by SQLite and PostgreSQL; only a few column types differ, and
 // only here.
 import { type ColumnDefinitionBuilder, type Generated, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+import type { StoredColumns } from '../../src/mapi/schedule-wire';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -52,26 +53,8 @@ export interface RateLimitsTable {
   count: number;
 }
 
-export interface SchedulesTable {
-  id: Generated<number>;
-  account_id: number;
-  unique_id: string;
-  done_status: number;
-  title: string;
-  content: string;
-  sync_time: string;
-  sync_version: number;
-  delete_status: number;
-  scheduled_status: number;
-  scheduled_date: string | null;
-  scheduled_time: string | null;
-  repeat_from: string | null;
-  repeat_identifier: string | null;
-  repeat_type: number;
-  repeat_rule: string;
-  repeat_until_date: string | null;
-  created_time: string;
-}
+/** The wire table's stored members, by column, beside the account. */
+export type SchedulesTable = { id: Generated<number>; account_id: number } & Omit<StoredColumns, 'id'>;
 
 export interface StoreDatabase {
   accounts: AccountsTable;

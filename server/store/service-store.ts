@@ -7,6 +7,7 @@
 // key), so the service must be able to recompute with them: they are kept sealed
 // with the service's own at-rest key, never in the clear. Password digests are kept
 // as salted scrypt hashes.
+import type { StoredRow, WireMembers, WrittenFields } from '../../src/mapi/schedule-wire';
 
 /** Times are internal time texts, "yyyy-MM-dd HH:mm:ss" (UTC+08:00 wall clock). */
 export type StoredTime = string;
@@ -47,30 +48,11 @@ export interface SessionCaller {
   readonly accessTokens: readonly string[];
 }
 
-/** A schedule of an account as the service keeps it (the wire form's members). */
-export interface RemoteSchedule {
-  readonly id: number;
-  readonly accountId: number;
-  readonly uniqueId: string;
-  readonly doneStatus: number;
-  readonly title: string;
-  readonly content: string;
-  readonly syncTime: StoredTime;
-  readonly syncVersion: number;
-  readonly deleteStatus: number;
-  readonly scheduledStatus: number;
-  readonly scheduledDate: StoredTime | null;
-  readonly scheduledTime: string | null;
-  readonly repeatFrom: string | null;
-  readonly repeatIdentifier: string | null;
-  readonly repeatType: number;
-  readonly repeatRule: string;
-  readonly repeatUntilDate: StoredTime | null;
-  readonly createdTime: StoredTime;
-}
-
 /** The members of a schedule that a write sets; id, version and sync time come from the store. */
-export type ScheduleFields = Omit<RemoteSchedule, 'id' | 'accountId' | 'syncTime' | 'syncVersion'>;
+export type ScheduleFields = WrittenFields;
+
+/** A schedule of an account as the service keeps it (the wire form's members, the creation time and the account). */
+export type RemoteSchedule = WireMembers<StoredRow> & { readonly accountId: number };
 
 export type WriteResult =
   | { readonly kind: 'written'; readonly schedule: RemoteSchedule }

@@ -2,7 +2,7 @@
 // (which also registers), change the password, log out, and clean up the local data.
 // Screens ask the questions and show the notices; the steps and their order live here.
 import { type GlobalClient, Global } from '../global';
-import { Command } from '../mapi/command';
+import { Command, ResultCode, type ResponseOf } from '../mapi/command';
 import { passwordDigest } from '../mapi/crypto';
 import type { ResponseWrapper } from '../mapi/envelope';
 import type { LoginCredential } from '../mapi/mobile-api';
@@ -13,7 +13,7 @@ import type { PlainMessageKey } from '../util/message-keys';
 
 /** A command worked; anything else was already reported by the client's error handler. */
 export function commandWorked(response: ResponseWrapper): boolean {
-  return response.success && response.code === 0;
+  return response.success && response.code === ResultCode.success;
 }
 
 function client(): GlobalClient {
@@ -24,9 +24,9 @@ function client(): GlobalClient {
 
 /** The credentials in the answer to a login; an answer without them is a failure of the command. */
 export function readLoginCredential(response: ResponseWrapper): LoginCredential {
-  const data = (typeof response.data === 'object' && response.data !== null ? response.data : {}) as Record<string, unknown>;
+  const { data } = response;
   const member = (name: keyof LoginCredential): string => {
-    const value = data[name];
+    const value: unknown = typeof data === 'object' && data !== null ? Reflect.get(data, name) : undefined;
     if (typeof value !== 'string' || value === '') throw new TypeError(`the login answer has no "${name}"`);
     return value;
   };
@@ -39,7 +39,11 @@ export function readLoginCredential(response: ResponseWrapper): LoginCredential 
  * first-run samples are gone; the schedules made before stay and reach the account
  * with the next synchronisation.
  */
-export async function loginAccount(username: string, password: string, onLoggedIn?: () => void): Promise<ResponseWrapper> {
+export async function loginAccount(
+  username: string,
+  password: string,
+  onLoggedIn?: () => void,
+): Promise<ResponseWrapper<ResponseOf<typeof Command.login>>> {
   const request = { username, password: passwordDigest(password) };
   const response = await client().execute(Command.login, request, null, readLoginCredential);
   if (!commandWorked(response)) return response;

@@ -2,9 +2,14 @@
 // it loads, and what a command gets when the loading fails.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type TestDevice, freshTestDevice } from '../platform/node/testing';
+import type { CommandCode } from './command';
 import { LibData } from './data';
 import { type CommandClient, startDeferredClient } from './deferred-client';
 import { ResponseWrapper } from './envelope';
+
+// Names, not codes: the loaded client here answers with the command it was given.
+const PING = 'ping' as CommandCode;
+const LOGIN = 'login' as CommandCode;
 
 let device: TestDevice;
 beforeEach(async () => {
@@ -18,7 +23,7 @@ function loader(failures = 0) {
   const calls = { count: 0 };
   const client: CommandClient = {
     isLogin: () => false,
-    execute: async (command) => Object.assign(new ResponseWrapper(), { code: 0, message: command }),
+    execute: async (command) => Object.assign(new ResponseWrapper<never>(), { code: 0, message: command }),
     logout: async (callback) => callback?.(),
   };
   const load = async () => {
@@ -46,18 +51,18 @@ describe('startDeferredClient', () => {
   it('loads once, for the first commands however many are under way', async () => {
     const { calls, load } = loader();
     const client = await startDeferredClient(load);
-    const answers = await Promise.all([client.execute('ping'), client.execute('login')]);
+    const answers = await Promise.all([client.execute(PING), client.execute(LOGIN)]);
     expect(answers.map((a) => a.message)).toEqual(['ping', 'login']);
-    await client.execute('ping');
+    await client.execute(PING);
     expect(calls.count).toBe(1);
   });
 
   it('answers a failed loading with a failure response, and loads again for the next command', async () => {
     const { calls, load } = loader(1);
     const client = await startDeferredClient(load);
-    const failed = await client.execute('ping');
+    const failed = await client.execute(PING);
     expect([failed.success, failed.message]).toEqual([false, 'Error: the chunk could not be fetched']);
-    expect((await client.execute('ping')).code).toBe(0);
+    expect((await client.execute(PING)).code).toBe(0);
     expect(calls.count).toBe(2);
   });
 });

@@ -78,8 +78,8 @@ export function requestContext(
   };
 }
 
-/** The result of every command. `success` is false only for the substitute of a failure. */
-export class ResponseWrapper {
+/** The result of every command, its data `D` once opened. `success` is false only for the substitute of a failure. */
+export class ResponseWrapper<D = unknown> {
   code = 0;
   message: string | null = null;
   datetime: string | null = null;
@@ -87,7 +87,7 @@ export class ResponseWrapper {
   timestamp: string | null = null;
   signature: string | null = null;
   envelope: string | null = null;
-  data: unknown = null;
+  data: D | null = null;
   success = false;
   /** The base64 text `sealData` wrote: it needs no JSON escaping. */
   #sealedData: string | null = null;
@@ -112,15 +112,15 @@ export class ResponseWrapper {
   }
 
   /** What the error handler hands back for a failure: code -1 and the text shown. */
-  static failure(message: string): ResponseWrapper {
-    const response = new ResponseWrapper();
+  static failure(message: string): ResponseWrapper<never> {
+    const response = new ResponseWrapper<never>();
     response.code = -1;
     response.message = message;
     return response;
   }
 
   /** The service: "data" as the base64 text it sealed and signed. */
-  sealData(base64: string | null): void {
+  sealData(this: ResponseWrapper, base64: string | null): void {
     this.data = base64;
     this.#sealedData = base64;
   }

@@ -4,8 +4,6 @@ import type forge from 'node-forge';
 import type { CommandDefine } from './command';
 import { type WirePrimitives, javascriptPrimitives, randomNonce } from './crypto';
 import { type Page, type RequestContext, type RequestWrapper, ResponseWrapper } from './envelope';
-import { ResponseSignatureException } from './exception';
-import { mapiLogger } from './logger';
 import {
   type RequestKeys,
   type SealedData,
@@ -109,27 +107,7 @@ export function buildRequest(
   return { ...unsigned, signature: signRequest(define, unsigned, app.secret, options.context) };
 }
 
-/** Checks a response's signature against the request it answers; throws ResponseSignatureException. */
-export function verifyResponse(define: CommandDefine, response: ResponseWrapper, app: Application, context: RequestContext): void {
-  const data = response.data;
-  const local =
-    data === null || typeof data === 'string'
-      ? sign(define, {
-          ...app,
-          timestamp: response.timestamp ?? '',
-          nonce: response.nonce ?? '',
-          accessToken: context.accessToken,
-          userToken: context.userToken,
-          data,
-        })
-      : '';
-  if (!response.signature || response.signature !== local) {
-    mapiLogger.error(`响应结果验签不一致, local=${local}, response=${response.signature ?? ''}`);
-    throw new ResponseSignatureException();
-  }
-}
-
-/** Decode, decrypt, parse: the response's data as a value. Call after `verifyResponse`. */
+/** Decode, decrypt, parse: the response's data as a value. Call after its signature was verified (`verify-response.ts`). */
 export function openResponseData(define: CommandDefine, response: ResponseWrapper, context: RequestContext): unknown {
   const bytes = unbase64Data(response.data);
   return parseData(bytes !== null && define.encrypt ? decryptResponseData(define, bytes, response.envelope, context) : bytes);
@@ -179,7 +157,8 @@ export function sealResponse(
     bytes = sealed.bytes;
     response.envelope = sealed.envelope;
   }
-  response.sealData(base64Data(bytes, p));
+  const data = base64Data(bytes, p);
+  response.sealData(data);
   response.signature = sign(
     define,
     {
@@ -188,7 +167,7 @@ export function sealResponse(
       nonce: response.nonce,
       accessToken: answer.accessToken,
       userToken: answer.userToken,
-      data: response.data as string | null,
+      data,
     },
     p,
   );

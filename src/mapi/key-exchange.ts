@@ -14,15 +14,15 @@ import {
   utf8Text,
 } from './crypto';
 
-export interface KeyExchangeRequest {
+export type KeyExchangeRequest = {
   readonly encryptedData: string;
   readonly envelope: string;
-}
+};
 
-export interface KeyExchangeResponse {
+export type KeyExchangeResponse = {
   readonly envelope: string;
   readonly encryptedData: string;
-}
+};
 
 export interface KeyExchange {
   readonly request: KeyExchangeRequest;

@@ -6,7 +6,7 @@ import { type ProtocolService, startProtocolService } from '../../test/support/p
 import { currentPlatform, installPlatform } from '../platform/platform';
 import { type TestDevice, freshTestDevice } from '../platform/node/testing';
 import { captureLogLines } from '../util/logger';
-import { Command } from './command';
+import { Command, type CommandCode, type LoginResponse } from './command';
 import { passwordDigest } from './crypto';
 import { LibData } from './data';
 import { ResponseWrapper, page } from './envelope';
@@ -54,7 +54,7 @@ async function client(settings: Partial<MobileApiSettings> = {}): Promise<Mobile
 const sent = () => service.received.map((r) => r.command);
 const store = () => LibData.shared;
 const ping = (api: MobileApi) => api.execute(Command.ping, { data: 'Ping' });
-const loginHandler = (response: ResponseWrapper): LoginCredential => response.data as LoginCredential;
+const loginHandler = (response: ResponseWrapper<LoginResponse>): LoginCredential => response.data!;
 
 async function loggedIn(api: MobileApi, username = 'ada@example.org', password = 'correct horse'): Promise<void> {
   const response = await api.execute(Command.login, { username, password: passwordDigest(password) }, null, loginHandler);
@@ -220,7 +220,7 @@ describe('attempts', () => {
 
   it('refuses an unknown command before anything is sent', async () => {
     const api = await client();
-    expect(await api.execute('999999')).toMatchObject({ success: false, code: -1 });
+    expect(await api.execute('999999' as CommandCode)).toMatchObject({ success: false, code: -1 });
     expect(handled).toEqual([expect.any(CommandNotFoundException)]);
     expect(sent()).toEqual([]);
   });

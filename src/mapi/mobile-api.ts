@@ -4,7 +4,19 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import type forge from 'node-forge';
 import { presentEpochMillis } from '../util/clock';
-import { type CommandDefine, Command, CREDENTIAL_RESPONSES, ErrorCode, commandMapping } from './command';
+import {
+  type CommandCode,
+  type CommandDefine,
+  type LoginResponse,
+  type RequestOf,
+  type ResponseOf,
+  Command,
+  CREDENTIAL_RESPONSES,
+  ErrorCode,
+  ResultCode,
+  commandMapping,
+  errorStatus,
+} from './command';
 import { parsePublicKey, randomNonce, utf8Text } from './crypto';
 import { loadClientIdentity } from './client-identity';
 import { LibData } from './data';
@@ -21,8 +33,8 @@ import {
   envelopeTimestamp,
   sessionHeaders,
   signRequest,
-  verifyResponse,
 } from './exchange';
+import { verifyResponse } from './verify-response';
 import {
   CommandNotFoundException,
   LibException,
@@ -37,14 +49,11 @@ import { finishKeyExchange, startKeyExchange } from './key-exchange';
 import { mapiLogger } from './logger';
 import { base64Data, encodeData, parseData, unbase64Data } from './payload';
 
-export interface LoginCredential {
-  readonly sessionToken: string;
-  readonly userToken: string;
-  readonly userOpenId: string;
-}
+export type LoginCredential = Pick<LoginResponse, 'sessionToken' | 'userToken' | 'userOpenId'>;
 
-export type LoginHandler = (response: ResponseWrapper) => LoginCredential;
-export type ErrorHandler = (failure: unknown) => ResponseWrapper | Promise<ResponseWrapper>;
+export type LoginHandler = (response: ResponseWrapper<LoginResponse>) => LoginCredential;
+/** Turns a failure into the caller's result: the response it was given, or a substitute without data. */
+export type ErrorHandler = <D>(failure: unknown) => ResponseWrapper<D> | Promise<ResponseWrapper<D>>;
 export type RequestData = Record<string, unknown> | null;
 
 export interface MobileApiSettings {
@@ -63,7 +72,7 @@ export interface MobileApiSettings {
 interface Attempt {
   readonly define: CommandDefine;
   readonly context: RequestContext;
-  readonly request: RequestData;
+  readonly request: unknown;
   readonly page: Page | null;
   readonly envelope: Omit<RequestWrapper, 'signature' | 'data' | 'envelope'> & Partial<RequestWrapper>;
   bytes: Uint8Array | null;
@@ -161,35 +170,41 @@ export class MobileApi {
     callback?.();
   }
 
-  errorHandler(failure: unknown): Promise<ResponseWrapper> {
+  errorHandler<D>(failure: unknown): Promise<ResponseWrapper<D>> {
     const handler = this.settings.errorHandler;
     if (!handler) return Promise.reject(failure);
-    return Promise.resolve(handler(failure));
+    return Promise.resolve(handler<D>(failure));
   }
 
-  execute(command: string, request: RequestData = null, page: Page | null = null, loginHandler?: LoginHandler): Promise<ResponseWrapper> {
+  /** The command's answer with its data, or the error handler's result for a failure. */
+  execute<C extends CommandCode>(
+    command: C,
+    request: RequestOf<C> | null = null,
+    page: Page | null = null,
+    loginHandler?: (response: ResponseWrapper<ResponseOf<C>>) => LoginCredential,
+  ): Promise<ResponseWrapper<ResponseOf<C>>> {
     return this.executeOn(command, request, this.mainClient, this.retry, page, loginHandler);
   }
 
-  async executeOn(
-    command: string,
-    request: RequestData,
+  async executeOn<C extends CommandCode>(
+    command: C,
+    request: RequestOf<C> | null,
     client: AxiosInstance,
     retry: number,
     page: Page | null = null,
-    loginHandler?: LoginHandler,
-  ): Promise<ResponseWrapper> {
-    let response: ResponseWrapper;
+    loginHandler?: (response: ResponseWrapper<ResponseOf<C>>) => LoginCredential,
+  ): Promise<ResponseWrapper<ResponseOf<C>>> {
+    let response: ResponseWrapper<ResponseOf<C>>;
     try {
-      response = await this.attempts(command, request, client, retry, page);
+      response = await this.attempts<ResponseOf<C>>(command, request, client, retry, page);
     } catch (failure) {
       return this.errorHandler(failure);
     }
     try {
-      if (response.code === 0 && loginHandler) {
+      if (response.code === ResultCode.success && loginHandler) {
         const credential = loginHandler(response);
         await this.data.saveLogin(credential.sessionToken, credential.userToken, credential.userOpenId);
-      } else if (response.code !== 0) {
+      } else if (response.code !== ResultCode.success) {
         await this.errorHandler(response);
       }
     } catch (failure) {
@@ -199,18 +214,18 @@ export class MobileApi {
   }
 
   /** The attempt loop; fails with the exception of the last attempt. Token steps use it directly. */
-  private async attempts(
+  private async attempts<D>(
     command: string,
-    request: RequestData,
+    request: unknown,
     client: AxiosInstance,
     retry: number,
     page: Page | null,
-  ): Promise<ResponseWrapper> {
+  ): Promise<ResponseWrapper<D>> {
     const define = commandMapping.get(command);
     if (!define) throw new CommandNotFoundException(command);
     for (let n = 0; ; n++) {
       try {
-        return await this.attempt(define, request, client, page, n);
+        return await this.attempt<D>(define, request, client, page, n);
       } catch (failure) {
         if (!(failure instanceof LibException)) throw failure;
         if (!failure.retry) {
@@ -243,17 +258,17 @@ export class MobileApi {
         await this.data.removeLogin();
         throw new SessionTooManyException();
       default:
-        return failure.statusCode === 500;
+        return failure.statusCode === errorStatus(ErrorCode.serviceFailure);
     }
   }
 
-  private async attempt(
+  private async attempt<D>(
     define: CommandDefine,
-    request: RequestData,
+    request: unknown,
     client: AxiosInstance,
     page: Page | null,
     n: number,
-  ): Promise<ResponseWrapper> {
+  ): Promise<ResponseWrapper<D>> {
     const { data } = this;
     const attempt: Attempt = {
       define,
@@ -273,7 +288,8 @@ export class MobileApi {
       },
     };
     try {
-      const response = await client.request<ResponseWrapper>({ attempt });
+      // The parse step leaves the answer's data as the command's table says it is.
+      const response = await client.request<ResponseWrapper<D>>({ attempt });
       return response.data;
     } catch (failure) {
       throw this.asLibException(define.command, failure, n);
@@ -356,8 +372,14 @@ export class MobileApi {
     context.accessToken = await this.holdingMain(attempt, async () => {
       if (this.data.accessToken) return this.data.accessToken;
       const exchange = startKeyExchange(this.publicKey);
-      const response = await this.attempts(Command.obtainAccessToken, { ...exchange.request }, this.accessTokenClient, this.retry, null);
-      if (response.code !== 0) throw new Error(`the key exchange was refused: ${response.code} ${response.message ?? ''}`);
+      const response = await this.attempts<ResponseOf<typeof Command.obtainAccessToken>>(
+        Command.obtainAccessToken,
+        { ...exchange.request },
+        this.accessTokenClient,
+        this.retry,
+        null,
+      );
+      if (response.code !== ResultCode.success) throw new Error(`the key exchange was refused: ${response.code} ${response.message ?? ''}`);
       const token = finishKeyExchange(exchange, response.data);
       mapiLogger.info('Apply accessToken: ');
       await this.data.saveAccessToken(token);
@@ -375,9 +397,16 @@ export class MobileApi {
     const { userToken, userOpenId } = context;
     context.sessionToken ??= await this.holdingMain(attempt, async () => {
       if (this.data.sessionToken) return this.data.sessionToken;
-      const response = await this.attempts(Command.renewSession, { userOpenId, userToken }, this.sessionClient, this.retry, null);
-      const token = (response.data as { sessionToken?: unknown } | null)?.sessionToken;
-      if (response.code !== 0 || typeof token !== 'string' || !token) {
+      const response = await this.attempts<ResponseOf<typeof Command.renewSession>>(
+        Command.renewSession,
+        { userOpenId, userToken },
+        this.sessionClient,
+        this.retry,
+        null,
+      );
+      // Read as any text: an answer without a usable token fails the renewal, not the step.
+      const token: unknown = response.data?.sessionToken;
+      if (response.code !== ResultCode.success || typeof token !== 'string' || !token) {
         throw new Error(`the session could not be renewed: ${response.code} ${response.message ?? ''}`);
       }
       mapiLogger.info('Refresh sessionToken: ');

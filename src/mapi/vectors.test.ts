@@ -22,16 +22,8 @@ import {
 } from './crypto';
 import { type Page, ResponseWrapper, requestContext, requestJson } from './envelope';
 import { ResponseSignatureException } from './exception';
-import {
-  CONTENT_TYPE,
-  openRequestData,
-  openResponseData,
-  sealRequestData,
-  sealResponse,
-  sessionHeaders,
-  signRequest,
-  verifyResponse,
-} from './exchange';
+import { CONTENT_TYPE, openRequestData, openResponseData, sealRequestData, sealResponse, sessionHeaders, signRequest } from './exchange';
+import { verifyResponse } from './verify-response';
 import { answerKeyExchange, finishKeyExchange, startKeyExchange } from './key-exchange';
 import { signTexts } from './signature';
 

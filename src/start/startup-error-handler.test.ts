@@ -8,7 +8,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Fault, type ProtocolService, startProtocolService } from '../../test/support/protocol-service';
 import { type DefaultDialogProps, setDialogPresenter } from '../component/dialog-presenter';
 import { Global } from '../global';
-import { Command, ErrorCode, ResultCode } from '../mapi/command';
+import { Command, type CommandCode, ErrorCode, ResultCode } from '../mapi/command';
+import type { UploadData } from '../mapi/schedule-wire';
 import { LibData } from '../mapi/data';
 import { ResponseWrapper } from '../mapi/envelope';
 import { MobileApi, type MobileApiSettings } from '../mapi/mobile-api';
@@ -160,7 +161,7 @@ describe('failures without an answer', () => {
       await login(api);
       await LibData.shared.removeSessionToken();
       service.fail(Command.renewSession, fault);
-      command = api.execute(Command.uploadSchedule, { uniqueId: 'x' });
+      command = api.execute(Command.uploadSchedule, { uniqueId: 'x' } as UploadData);
     }
     expect(await command).toMatchObject({ success: false, code: -1, message: i18n(key) });
     expect(toastTexts()).toEqual([`error: ${i18n(key)}`]);
@@ -245,7 +246,7 @@ describe('other failures', () => {
   });
 
   it.each([
-    ['an unknown command', (api: MobileApi) => api.execute('999999')],
+    ['an unknown command', (api: MobileApi) => api.execute('999999' as CommandCode)],
     ['a value that is not an error', async () => handler()('gone')],
   ])('%s shows the unknown-error text', async (_case, run) => {
     const api = await client();
@@ -255,7 +256,7 @@ describe('other failures', () => {
 });
 
 describe('an expired login', () => {
-  const upload = (api: MobileApi) => api.execute(Command.uploadSchedule, { uniqueId: 'x' });
+  const upload = (api: MobileApi) => api.execute(Command.uploadSchedule, { uniqueId: 'x' } as UploadData);
 
   it.each([
     ['with the drawer open, closes it first', true, ['closeDrawer', 'dialog']],

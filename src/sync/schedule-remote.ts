@@ -1,25 +1,14 @@
 // A schedule as the command service sends it, and the upload data built from a local one.
 import type { SchedulePO } from '../database/schedule-po';
+import { type DownloadRow, type UploadData, type WireMemberName, DOWNLOAD_MEMBERS, UPLOAD_MEMBERS } from '../mapi/schedule-wire';
 import { type DateTime, formatDatetime, parseDatetime } from '../util/datetime';
 
-export interface ScheduleRemote {
-  readonly id: number;
-  readonly uniqueId: string;
-  readonly doneStatus: number;
-  readonly title: string;
-  readonly content: string | null;
-  readonly syncTime: DateTime | null;
-  readonly syncVersion: number;
-  readonly deleteStatus: number;
-  readonly scheduledStatus: number;
-  readonly scheduledDate: DateTime | null;
-  readonly scheduledTime: string | null;
-  readonly repeatFrom: string | null;
-  readonly repeatIdentifier: string | null;
-  readonly repeatType: number;
-  readonly repeatRule: string;
-  readonly repeatUntilDate: DateTime | null;
-}
+/** A schedule as the command service sends it, times read; members the service left out are none. */
+export type ScheduleRemote = {
+  readonly [M in DownloadRow as M['member']]: LocalValue<M> | (M['member'] extends RequiredMember ? never : null);
+};
+
+type LocalValue<M extends DownloadRow> = M extends { kind: 'integer' } ? number : M extends { kind: 'time' } ? DateTime : string;
 
 export class MalformedScheduleError extends Error {
   constructor(
@@ -31,28 +20,9 @@ export class MalformedScheduleError extends Error {
   }
 }
 
-const KINDS = {
-  id: 'integer',
-  uniqueId: 'text',
-  doneStatus: 'integer',
-  title: 'text',
-  content: 'text',
-  syncTime: 'time',
-  syncVersion: 'integer',
-  deleteStatus: 'integer',
-  scheduledStatus: 'integer',
-  scheduledDate: 'time',
-  scheduledTime: 'text',
-  repeatFrom: 'text',
-  repeatIdentifier: 'text',
-  repeatType: 'integer',
-  repeatRule: 'text',
-  repeatUntilDate: 'time',
-} as const satisfies Record<keyof ScheduleRemote, 'integer' | 'text' | 'time'>;
-
 // The members that feed a column the schedule table holds no null in: without one the
 // version cannot be stored, and would stop every later run at the same place.
-const REQUIRED: ReadonlySet<string> = new Set([
+const REQUIRED = [
   'id',
   'doneStatus',
   'title',
@@ -61,7 +31,10 @@ const REQUIRED: ReadonlySet<string> = new Set([
   'scheduledStatus',
   'repeatType',
   'repeatRule',
-] satisfies (keyof ScheduleRemote)[]);
+] as const satisfies readonly DownloadRow['member'][];
+/** The unique id names the schedule: it is read before the rest. */
+type RequiredMember = (typeof REQUIRED)[number] | 'uniqueId';
+const REQUIRED_MEMBERS: ReadonlySet<string> = new Set(REQUIRED);
 
 /**
  * Reads one element; a missing or null member gives none, except where the table needs
@@ -75,10 +48,10 @@ export function readScheduleRemote(element: unknown): ScheduleRemote {
   const uniqueId = typeof body['uniqueId'] === 'string' && body['uniqueId'] ? body['uniqueId'] : null;
   if (!uniqueId) throw new MalformedScheduleError(null, 'no unique id');
   const remote: Record<string, unknown> = {};
-  for (const [member, kind] of Object.entries(KINDS)) {
+  for (const { member, kind } of DOWNLOAD_MEMBERS) {
     const value = body[member];
     if (value === undefined || value === null) {
-      if (REQUIRED.has(member)) throw new MalformedScheduleError(uniqueId, `"${member}" is missing`);
+      if (REQUIRED_MEMBERS.has(member)) throw new MalformedScheduleError(uniqueId, `"${member}" is missing`);
       remote[member] = null;
     } else if (kind === 'integer') {
       if (!Number.isInteger(value)) throw new MalformedScheduleError(uniqueId, `"${member}" is not an integer`);
@@ -98,42 +71,37 @@ export function readScheduleRemote(element: unknown): ScheduleRemote {
   return remote as unknown as ScheduleRemote;
 }
 
+/** The local field of each wire member whose name differs, one way and the other. */
+const LOCAL_FIELDS = {
+  id: 'syncId',
+  clientVersion: 'syncVersion',
+  clientTime: 'createdTime',
+} as const satisfies Partial<Record<WireMemberName, keyof SchedulePO>>;
+
+const localField = (member: string): string => (LOCAL_FIELDS as Readonly<Record<string, string>>)[member] ?? member;
+
+/** What an upload sends for a field the record has none of. */
+const UPLOAD_DEFAULTS: Readonly<Record<string, string | number>> = {
+  // The service's notes are never none; a new schedule was made on no version.
+  content: '',
+  clientVersion: 0,
+} satisfies Partial<UploadData>;
+
 /** The request data of an upload, members in the order the service reads them. */
-export function uploadData(schedule: SchedulePO): Record<string, unknown> {
-  return {
-    uniqueId: schedule.uniqueId,
-    doneStatus: schedule.doneStatus,
-    title: schedule.title,
-    content: schedule.content ?? '',
-    clientVersion: schedule.syncVersion ?? 0,
-    clientTime: formatDatetime(schedule.createdTime),
-    deleteStatus: schedule.deleteStatus,
-    scheduledStatus: schedule.scheduledStatus,
-    scheduledDate: formatDatetime(schedule.scheduledDate),
-    scheduledTime: schedule.scheduledTime,
-    repeatType: schedule.repeatType,
-    repeatRule: schedule.repeatRule,
-    repeatUntilDate: formatDatetime(schedule.repeatUntilDate),
-  };
+export function uploadData(schedule: SchedulePO): UploadData {
+  const fields = schedule as unknown as Readonly<Record<string, string | number | DateTime | null>>;
+  return Object.fromEntries(
+    UPLOAD_MEMBERS.map(({ member, kind }) => {
+      const value = fields[localField(member)] ?? null;
+      return [member, kind === 'time' ? formatDatetime(value as DateTime | null) : (value ?? UPLOAD_DEFAULTS[member] ?? null)];
+    }),
+  ) as UploadData;
 }
 
 /** Takes the service's version into a local record; unique id, row id and created time stay. */
 export function applyRemote(local: SchedulePO, remote: ScheduleRemote): void {
-  local.syncId = remote.id;
-  local.syncTime = remote.syncTime;
-  local.syncVersion = remote.syncVersion;
-  local.doneStatus = remote.doneStatus;
-  local.title = remote.title;
-  local.content = remote.content;
-  local.deleteStatus = remote.deleteStatus;
-  local.scheduledStatus = remote.scheduledStatus;
-  local.scheduledDate = remote.scheduledDate;
-  local.scheduledTime = remote.scheduledTime;
-  local.repeatFrom = remote.repeatFrom;
-  local.repeatIdentifier = remote.repeatIdentifier;
-  local.repeatType = remote.repeatType;
-  local.repeatRule = remote.repeatRule;
-  local.repeatUntilDate = remote.repeatUntilDate;
+  const fields = local as unknown as Record<string, unknown>;
+  for (const { member } of DOWNLOAD_MEMBERS) if (member !== 'uniqueId') fields[localField(member)] = remote[member];
 }
 
 const sameMoment = (a: DateTime | null, b: DateTime | null) => (a === null ? b === null : b !== null && a.getTime() === b.getTime());

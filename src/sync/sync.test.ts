@@ -7,7 +7,7 @@ import { Command } from '../mapi/command';
 import { passwordDigest } from '../mapi/crypto';
 import { SCHEDULE_TEXT_LIMITS } from '../schedule/schedule-texts';
 import { ResponseWrapper } from '../mapi/envelope';
-import { type LoginCredential, MobileApi } from '../mapi/mobile-api';
+import { MobileApi } from '../mapi/mobile-api';
 import { currentPlatform, installPlatform } from '../platform/platform';
 import { fileTranslations } from '../platform/node/file-translations';
 import { type TestDevice, freshTestDevice } from '../platform/node/testing';
@@ -50,12 +50,7 @@ beforeEach(async () => {
   });
   await mapi.init();
   Global.mapi = mapi;
-  const login = await mapi.execute(
-    Command.login,
-    { username: USER, password: passwordDigest('secret') },
-    null,
-    (r) => r.data as LoginCredential,
-  );
+  const login = await mapi.execute(Command.login, { username: USER, password: passwordDigest('secret') }, null, (r) => r.data!);
   expect(login.code).toBe(0);
   await Global.saveLoginUsername(USER);
 });
@@ -127,12 +122,7 @@ describe('entry', () => {
     const before = service.received.length;
     await invokeSync();
     expect(service.received.length).toBe(before);
-    await Global.mapi!.execute(
-      Command.login,
-      { username: USER, password: passwordDigest('secret') },
-      null,
-      (r) => r.data as LoginCredential,
-    );
+    await Global.mapi!.execute(Command.login, { username: USER, password: passwordDigest('secret') }, null, (r) => r.data!);
     installPlatform({ ...currentPlatform(), isConnected: async () => false });
     const capture = captureLogLines();
     await invokeSync({ force: true });

@@ -6,7 +6,7 @@ import { sprintf } from 'sprintf-js';
 import { Global } from '../global';
 import { SchedulePO } from '../database/schedule-po';
 import { SyncStatus } from '../database/status';
-import { Command } from '../mapi/command';
+import { Command, ResultCode } from '../mapi/command';
 import { page } from '../mapi/envelope';
 import { resultText } from '../mapi/refusal-texts';
 import { currentPlatform } from '../platform/platform';
@@ -109,13 +109,14 @@ async function upload(): Promise<boolean> {
     }
     const response = await client().execute(Command.uploadSchedule, uploadData(schedule));
     if (!response.success) return false;
-    if (response.code !== 0 && response.code !== 101) {
+    const conflict = response.code === ResultCode.conflict;
+    if (response.code !== ResultCode.success && !conflict) {
       void Toasts.errorShort(sprintf(i18n('syncfailedwithmessage'), resultText(response)));
       return false;
     }
     // An answer that cannot be stored leaves the row pending: the download or a later upload reconciles it.
     await skipMalformed(`the answer to the upload of ${schedule.uniqueId}`, () =>
-      reconcile(schedule, readScheduleRemote((response.data as { schedule?: unknown } | null)?.schedule), response.code === 101),
+      reconcile(schedule, readScheduleRemote(response.data?.schedule), conflict),
     );
   }
   if (tooLong > 0) void Toasts.warnShort(i18n('scheduletexttoolongforservice'));
@@ -208,7 +209,7 @@ async function startDownload(force: boolean): Promise<DateTime | null> {
   let current = Global.currentSyncTime;
   if (!current) {
     const response = await client().execute(Command.ping, { data: 'Ping' });
-    if (!response.success || response.code !== 0) return null;
+    if (!response.success || response.code !== ResultCode.success) return null;
     current = parseDatetime(response.datetime);
     if (!current) throw new Error('the service answered the ping without its time');
   }
@@ -233,11 +234,12 @@ async function download(currentSyncTime: DateTime): Promise<boolean> {
       { desc: true, syncTime: formatDatetime(cursor) },
       page(pageIndex, PAGE_SIZE),
     );
-    if (!response.success || response.code !== 0) {
+    if (!response.success || response.code !== ResultCode.success) {
       logger.error('fetch schedule list error, skip sync');
       return false;
     }
-    const list = (response.data as { scheduleList?: unknown } | null)?.scheduleList;
+    // Checked as it arrives: an answer without the list is a fault of the service.
+    const list: unknown = response.data?.scheduleList;
     if (!Array.isArray(list)) throw new Error('the service answered a page without "scheduleList"');
     let cursorMoved = false;
     for (const element of list) {
@@ -267,7 +269,7 @@ async function download(currentSyncTime: DateTime): Promise<boolean> {
 }
 
 const uniqueIdOf = (element: unknown): unknown =>
-  typeof element === 'object' && element !== null ? (element as { uniqueId?: unknown }).uniqueId : element;
+  typeof element === 'object' && element !== null ? ('uniqueId' in element ? element.uniqueId : undefined) : element;
 
 /**
  * A schedule from the service that cannot be stored is skipped with an error line naming

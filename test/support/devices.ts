@@ -9,7 +9,6 @@ import { SchedulePO } from '../../src/database/schedule-po';
 import { Global } from '../../src/global';
 import { ResponseWrapper } from '../../src/mapi/envelope';
 import { MobileApi, type RequestData } from '../../src/mapi/mobile-api';
-import type { Page } from '../../src/mapi/envelope';
 import { installPlatform } from '../../src/platform/platform';
 import { nodePlatform } from '../../src/platform/node/node-platform';
 import { resetAppState } from '../../src/platform/node/testing';
@@ -53,7 +52,7 @@ export async function makeDevice(name: string, service: ServiceAddress): Promise
         errorHandler: (failure) => (failure instanceof ResponseWrapper ? failure : ResponseWrapper.failure(String(failure))),
       });
       const execute = mapi.execute.bind(mapi);
-      mapi.execute = (command: string, request: RequestData = null, page: Page | null = null, loginHandler?) => {
+      mapi.execute = (command, request = null, page = null, loginHandler) => {
         sent.push({ command, request, pageIndex: page?.pageIndex ?? null });
         return execute(command, request, page, loginHandler);
       };

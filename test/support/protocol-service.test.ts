@@ -14,8 +14,8 @@ import {
   envelopeTimestamp,
   openResponseData,
   sessionHeaders,
-  verifyResponse,
 } from '../../src/mapi/exchange';
+import { verifyResponse } from '../../src/mapi/verify-response';
 import { finishKeyExchange, startKeyExchange } from '../../src/mapi/key-exchange';
 import { captureLogLines } from '../../src/util/logger';
 import { type Fault, type ProtocolService, startProtocolService } from './protocol-service';

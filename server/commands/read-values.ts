@@ -3,11 +3,12 @@
 import { parseDatetime } from '../../src/util/datetime';
 import { invalidRequest } from './service-error';
 
-export type JsonObject = Readonly<Record<string, unknown>>;
+/** A JSON object from a device: the members of `T` by name, each still to be read. */
+export type JsonObject<T = Record<string, unknown>> = { readonly [K in keyof T]?: unknown };
 
-export function object(value: unknown, what: string): JsonObject {
+export function object<T = Record<string, unknown>>(value: unknown, what: string): JsonObject<T> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalidRequest(`${what} is not a JSON object`);
-  return value as JsonObject;
+  return value as JsonObject<T>;
 }
 
 /** PostgreSQL text cannot hold U+0000, and no member of ours has a use for it. */
