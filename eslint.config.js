@@ -87,6 +87,31 @@ const STATE_PATTERN = {
   message: 'src/state holds hooks and models below the screens: move what both need into src/state.',
 };
 
+// The wire rules the service shares with the client; the rest of src/mapi is the client's own.
+const WIRE_MODULES = ['command', 'envelope', 'exchange', 'crypto', 'signature', 'key-exchange', 'payload', 'schedule-wire'];
+const SERVICE_PATTERNS = [
+  {
+    group: ['**/src/mapi/*', ...WIRE_MODULES.map((name) => `!**/src/mapi/${name}`)],
+    message: 'The service speaks the shared wire rules only: the rest of src/mapi is the client (move what both need into a wire module).',
+  },
+  {
+    group: [
+      '**/src/page/**',
+      '**/src/component/**',
+      '**/src/state/**',
+      '**/src/sync/**',
+      '**/src/global',
+      '**/src/platform/browser/**',
+      '**/src/platform/capacitor/**',
+    ],
+    message: 'The service is not the app: it shares the wire rules and the schedule rules, nothing of the device.',
+  },
+];
+const COMMANDS_PATTERN = {
+  group: ['**/protocol/**', '../protocol/*'],
+  message: 'The commands stand below the protocol route: move what both need into server/commands.',
+};
+
 // The connection (`databaseHelper.db`, however it is reached) and the platform's driver.
 const DRIVER_ACCESS = [
   "MemberExpression[property.name='db']",
@@ -146,6 +171,35 @@ export default tseslint.config(
     ignores: TESTS,
     rules: {
       'no-restricted-imports': ['error', { patterns: [PLATFORM_PATTERN, STATE_PATTERN] }],
+    },
+  },
+  {
+    files: ['server/**'],
+    ignores: [...TESTS, 'server/protocol/testing.ts', 'server/static-app.ts', 'server/scratch-postgres.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: SERVICE_PATTERNS }],
+    },
+  },
+  {
+    files: ['server/commands/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...SERVICE_PATTERNS, COMMANDS_PATTERN] }],
+    },
+  },
+  {
+    // The shared wire rules stand on their own: nothing of the client enters the service through them.
+    files: WIRE_MODULES.map((name) => `src/mapi/${name}.ts`),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...CORE_PATTERNS,
+            { group: ['./*', ...WIRE_MODULES.map((name) => `!./${name}`)], message: 'A wire module imports only the other wire modules.' },
+          ],
+        },
+      ],
     },
   },
   {

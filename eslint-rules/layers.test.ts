@@ -33,6 +33,20 @@ describe('layering', () => {
     ['state imports no component', 'src/state/x.ts', '../component/header-bar', 'src/state holds hooks and models below the screens'],
     ['state imports no page', 'src/state/x.ts', '../page/list/focus-list-view', 'src/state holds hooks and models below the screens'],
     ['the start-up wiring reaches no adapter', 'src/start/x.ts', '../platform/capacitor/device', 'Screens reach the platform only'],
+    [
+      'the service reaches no client internals',
+      'server/http/x.ts',
+      '../../src/mapi/mobile-api',
+      'The service speaks the shared wire rules only',
+    ],
+    ['the service holds no device state', 'server/x.ts', '../src/global', 'The service is not the app'],
+    [
+      'the commands stand below the route',
+      'server/commands/x.ts',
+      '../protocol/command-route',
+      'The commands stand below the protocol route',
+    ],
+    ['a wire rule needs nothing of the client', 'src/mapi/exchange.ts', './exception', 'A wire module imports only the other wire modules'],
   ])('%s', async (_name, file, from, message) => {
     const messages = await importMessages(file, from);
     expect(messages).toHaveLength(1);
@@ -45,6 +59,9 @@ describe('layering', () => {
     ['state imports the core', 'src/state/x.ts', '../sync/sync'],
     ['a component imports state', 'src/component/x.tsx', '../state/awaited-overlay'],
     ['a test picks a platform', 'src/state/x.test.ts', '../platform/node/testing'],
+    ['the service speaks the wire rules', 'server/commands/x.ts', '../../src/mapi/schedule-wire'],
+    ['the route calls the commands', 'server/protocol/x.ts', '../commands/index'],
+    ['a service test drives the client', 'server/x.test.ts', '../src/mapi/mobile-api'],
   ])('%s', async (_name, file, from) => {
     expect(await importMessages(file, from)).toEqual([]);
   });
