@@ -64,15 +64,10 @@ export function newScheduleRecord(model: ScheduleEditorModel): SchedulePO {
  * id, or none when nothing was stored. A title or notes over its limit is refused with
  * ScheduleTextTooLongError.
  */
-export async function insertNewSchedule(model: ScheduleEditorModel): Promise<SchedulePO | null> {
+export async function saveNewSchedule(model: ScheduleEditorModel): Promise<SchedulePO | null> {
   if (!isWorthStoring(model)) return null;
   requireTextsWithinLimits(model);
   const record = newScheduleRecord(model);
   record.id = await Global.databaseHelper.insertSchedule(record);
   return record;
-}
-
-/** Stores the new schedule when it is worth storing: the new row's id, or none when nothing was stored. */
-export async function saveNewSchedule(model: ScheduleEditorModel): Promise<number | null> {
-  return (await insertNewSchedule(model))?.id ?? null;
 }

@@ -5,9 +5,9 @@
 import { Mutex } from 'async-mutex';
 import type { SchedulePO } from '../database/schedule-po';
 import { Global } from '../global';
-import { insertNewSchedule, isWorthStoring, newScheduleEditorModel } from './add-schedule';
+import { saveNewSchedule, isWorthStoring, newScheduleEditorModel } from './add-schedule';
 import type { ScheduleEditorModel } from './editor-model';
-import { editorModelOf, hasScheduleChanges, keepsStoredTexts, writeScheduleChanges } from './modify-schedule';
+import { editorModelOf, hasScheduleChanges, keepsStoredTexts, saveScheduleChanges } from './modify-schedule';
 
 export type SaveOutcome =
   /** Nothing worth storing, or nothing changed since the schedule was loaded or last stored. */
@@ -57,13 +57,13 @@ export class ScheduleEditingSession {
   save(): Promise<SaveOutcome> {
     return this.saving.runExclusive(async (): Promise<SaveOutcome> => {
       if (!this.stored) {
-        const inserted = await insertNewSchedule(this.model);
+        const inserted = await saveNewSchedule(this.model);
         if (!inserted) return { kind: 'nothing' };
         this.stored = inserted;
         return { kind: 'inserted', rowId: inserted.id! };
       }
       const kept = keepsStoredTexts(this.stored, this.model) ? ({ textsKept: true } as const) : {};
-      const change = await writeScheduleChanges(this.stored, this.model);
+      const change = await saveScheduleChanges(this.stored, this.model);
       if (!change) return { kind: 'nothing', ...kept };
       this.stored = change.written;
       return { kind: 'updated', count: change.count, ...kept };

@@ -77,17 +77,13 @@ export function modifiedScheduleRecord(record: SchedulePO, model: ScheduleEditor
 }
 
 /**
- * Writes the changes when there are any: the number of rows changed, or none when
- * nothing was changed. The loaded record is left as it was, so after a failed write
- * (or one refused with ScheduleTextTooLongError for a title or notes over its limit)
- * the next attempt still sees the changes and writes them.
+ * Writes the changes when there are any: the number of rows changed and the record as
+ * written (what the next change is compared with), or none when nothing was changed.
+ * The loaded record is left as it was, so after a failed write (or one refused with
+ * ScheduleTextTooLongError for a title or notes over its limit) the next attempt still
+ * sees the changes and writes them.
  */
-export async function saveScheduleChanges(record: SchedulePO, model: ScheduleEditorModel): Promise<number | null> {
-  return (await writeScheduleChanges(record, model))?.count ?? null;
-}
-
-/** As `saveScheduleChanges`, with the record as written: what the next change is compared with. */
-export async function writeScheduleChanges(
+export async function saveScheduleChanges(
   record: SchedulePO,
   model: ScheduleEditorModel,
 ): Promise<{ count: number; written: SchedulePO } | null> {

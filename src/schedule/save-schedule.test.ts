@@ -60,7 +60,7 @@ describe('a new schedule', () => {
     const model = newScheduleEditorModel('waiting');
     edit(model);
     expect(isWorthStoring(model)).toBe(worth);
-    const rowId = await saveNewSchedule(model);
+    const rowId = (await saveNewSchedule(model))?.id ?? null;
     expect(rowId === null).toBe(!worth);
     expect(await read(model.uniqueId)).toEqual(worth ? expect.objectContaining({ _id: rowId }) : undefined);
   });
@@ -74,7 +74,7 @@ describe('a new schedule', () => {
     const model = newScheduleEditorModel('today');
     edit(model);
     if (field === null) {
-      expect(await saveNewSchedule(model)).toEqual(expect.any(Number));
+      expect((await saveNewSchedule(model))?.id).toEqual(expect.any(Number));
       return;
     }
     await expect(saveNewSchedule(model)).rejects.toEqual(expect.objectContaining({ name: 'ScheduleTextTooLongError', field }));
@@ -86,7 +86,7 @@ describe('a new schedule', () => {
     model.setContent('oat, not cow');
     model.chooseWeeklyDays([1]);
     model.chooseRepeatUntilDay(localDay('2021-06-30'));
-    const rowId = await saveNewSchedule(model);
+    const rowId = (await saveNewSchedule(model))?.id ?? null;
     expect(await read(model.uniqueId)).toEqual({
       _id: rowId,
       unique_id: model.uniqueId,
@@ -164,7 +164,7 @@ describe('changing a stored schedule', () => {
     const model = editorModelOf(record);
     edit(model);
     expect(hasScheduleChanges(record, model)).toBe(true);
-    expect(await saveScheduleChanges(record, model)).toBe(1);
+    expect((await saveScheduleChanges(record, model))?.count).toBe(1);
     expect(await read(record.uniqueId!)).toEqual({ ...record.toMap(), ...changed(), sync_status: 0, updated_time: NOW });
   });
 
@@ -190,7 +190,7 @@ describe('changing a stored schedule', () => {
     model.setTitle(' ');
     model.setContent('ask Ana which ones');
     expect(keepsStoredTexts(record, model)).toBe(false);
-    expect(await saveScheduleChanges(record, model)).toBe(1);
+    expect((await saveScheduleChanges(record, model))?.count).toBe(1);
     expect(await read(record.uniqueId!)).toMatchObject({ title: '', content: 'ask Ana which ones' });
   });
 
@@ -206,7 +206,7 @@ describe('changing a stored schedule', () => {
     done.setDone(true);
     await expect(saveScheduleChanges(long, done)).rejects.toEqual(expect.objectContaining({ field: 'title' }));
     done.setTitle('a'.repeat(SCHEDULE_TEXT_LIMITS.title));
-    expect(await saveScheduleChanges(long, done)).toBe(1);
+    expect((await saveScheduleChanges(long, done))?.count).toBe(1);
   });
 
   it('makes the model from every field the editor shows', async () => {
@@ -243,7 +243,7 @@ describe('changing a stored schedule', () => {
     await expect(saveScheduleChanges(record, model)).rejects.toThrow(/disk says no/);
     expect(record).toEqual(SchedulePO.fromMap((await read(record.uniqueId!))!));
     await db.execute('DROP TRIGGER refuse');
-    expect(await saveScheduleChanges(record, model)).toBe(1);
+    expect((await saveScheduleChanges(record, model))?.count).toBe(1);
     expect(await read(record.uniqueId!)).toMatchObject({ title: 'Water the ferns', sync_status: 0 });
   });
 });
