@@ -90,16 +90,23 @@ function EditorTexts({ model }: { readonly model: ScheduleEditorModel }) {
   );
 }
 
+/** A row that opens a picker: what is chosen, and the choice; its text is "<testId>-text". */
+function ChoiceRow({ testId, label, value, onClick }: { testId: string; label: string; value: string; onClick: () => void }) {
+  return (
+    <button type="button" className="schedule-editor-row" data-testid={testId} onClick={onClick}>
+      <span className="schedule-editor-label">{label}</span>
+      <span className="schedule-editor-value" data-testid={`${testId}-text`}>
+        {value}
+      </span>
+    </button>
+  );
+}
+
 function CategoryPanel({ model, choices }: PanelProps) {
   const i18n = useI18n();
   return (
     <section className="schedule-editor-panel">
-      <button type="button" className="schedule-editor-row" data-testid="editor-category" onClick={choices.chooseCategory}>
-        <span className="schedule-editor-label">{i18n('startdate')}</span>
-        <span className="schedule-editor-value" data-testid="editor-category-text">
-          {categoryText(model)}
-        </span>
-      </button>
+      <ChoiceRow testId="editor-category" label={i18n('startdate')} value={categoryText(model)} onClick={choices.chooseCategory} />
     </section>
   );
 }
@@ -139,12 +146,12 @@ function RepeatPanel({ model, choices }: PanelProps) {
           <span data-testid="editor-repeat-text">{repeatText(model)}</span>
         </button>
       </div>
-      <button type="button" className="schedule-editor-row" data-testid="editor-repeat-until" onClick={choices.chooseRepeatUntil}>
-        <span className="schedule-editor-label">{i18n('repeatuntildate')}</span>
-        <span className="schedule-editor-value" data-testid="editor-repeat-until-text">
-          {repeatUntilText(model)}
-        </span>
-      </button>
+      <ChoiceRow
+        testId="editor-repeat-until"
+        label={i18n('repeatuntildate')}
+        value={repeatUntilText(model)}
+        onClick={choices.chooseRepeatUntil}
+      />
     </section>
   );
 }
