@@ -3,7 +3,7 @@
 // so that text typed before the phone ends the app is not lost. Once a new schedule
 // has been stored, the session changes it from then on instead of adding it again.
 import { Mutex } from 'async-mutex';
-import type { SchedulePO } from '../database/schedule-po';
+import type { StoredSchedule } from '../database/schedule-po';
 import { Global } from '../global';
 import { saveNewSchedule, isWorthStoring, newScheduleEditorModel } from './add-schedule';
 import type { ScheduleEditorModel } from './editor-model';
@@ -18,13 +18,13 @@ export type SaveOutcome =
 
 export class ScheduleEditingSession {
   /** The record as the store holds it, as far as this session knows; none while a new schedule is not stored yet. */
-  private stored: SchedulePO | null;
+  private stored: StoredSchedule | null;
   // A save on leaving can start while one for the background is still writing: one at a time.
   private readonly saving = new Mutex();
 
   private constructor(
     readonly model: ScheduleEditorModel,
-    stored: SchedulePO | null,
+    stored: StoredSchedule | null,
   ) {
     this.stored = stored;
   }
@@ -60,7 +60,7 @@ export class ScheduleEditingSession {
         const inserted = await saveNewSchedule(this.model);
         if (!inserted) return { kind: 'nothing' };
         this.stored = inserted;
-        return { kind: 'inserted', rowId: inserted.id! };
+        return { kind: 'inserted', rowId: inserted.id };
       }
       const kept = keepsStoredTexts(this.stored, this.model) ? ({ textsKept: true } as const) : {};
       const change = await saveScheduleChanges(this.stored, this.model);

@@ -1,5 +1,5 @@
 // A schedule as the command service sends it, and the upload data built from a local one.
-import type { SchedulePO } from '../database/schedule-po';
+import type { SchedulePO, StoredSchedule } from '../database/schedule-po';
 import { type DateTime, formatDatetime, parseDatetime } from '../util/datetime';
 
 export interface ScheduleRemote {
@@ -99,13 +99,13 @@ export function readScheduleRemote(element: unknown): ScheduleRemote {
 }
 
 /** The request data of an upload, members in the order the service reads them. */
-export function uploadData(schedule: SchedulePO): Record<string, unknown> {
+export function uploadData(schedule: StoredSchedule): Record<string, unknown> {
   return {
     uniqueId: schedule.uniqueId,
     doneStatus: schedule.doneStatus,
     title: schedule.title,
     content: schedule.content ?? '',
-    clientVersion: schedule.syncVersion ?? 0,
+    clientVersion: schedule.syncVersion,
     clientTime: formatDatetime(schedule.createdTime),
     deleteStatus: schedule.deleteStatus,
     scheduledStatus: schedule.scheduledStatus,
