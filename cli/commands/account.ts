@@ -90,7 +90,7 @@ async function versions(): Promise<Map<string, string>> {
 export async function syncCommand(out: Output, device: Device, force: boolean): Promise<void> {
   requireLogin();
   await device.client();
-  const pendingIds = async () => new Set((await Global.databaseHelper.queryPendingSyncScheduleList()).map((s) => s.uniqueId!));
+  const pendingIds = async () => new Set((await Global.databaseHelper.queryPendingSyncScheduleList()).map((s) => s.uniqueId));
   const pending = await pendingIds();
   const before = await versions();
   await requestSync(force ? 'forcedCommand' : 'command');

@@ -2,7 +2,7 @@
 // The editor's rules between category, date and repeat are the core's; this file
 // turns options into the editor's choices and prints what came of them.
 import { Global } from '../../src/global';
-import type { SchedulePO } from '../../src/database/schedule-po';
+import type { StoredSchedule } from '../../src/database/schedule-po';
 import { DeleteStatus, DoneStatus, RepeatType, ScheduledStatus, SyncStatus } from '../../src/database/status';
 import { newScheduleEditorModel, saveNewSchedule } from '../../src/schedule/add-schedule';
 import type { ScheduleEditorModel } from '../../src/schedule/editor-model';
@@ -25,8 +25,8 @@ const helper = () => Global.databaseHelper;
 
 interface Group {
   readonly caption: PlainMessageKey | null;
-  readonly rows: SchedulePO[];
-  readonly secondLine: (row: SchedulePO) => string | null;
+  readonly rows: StoredSchedule[];
+  readonly secondLine: (row: StoredSchedule) => string | null;
 }
 
 interface FocusList {
@@ -36,17 +36,17 @@ interface FocusList {
 
 const noLine = () => null;
 const localDate = (t: DateTime | null) => formatStoredDay(t);
-const repeatLine = (row: SchedulePO) => formatDisplayRepeatType(row.repeatType ?? 0, row.repeatRule ?? '', row.scheduledDate);
+const repeatLine = (row: StoredSchedule) => formatDisplayRepeatType(row.repeatType, row.repeatRule, row.scheduledDate);
 
 // Only schedules from before today carry their date under the title in the today list.
-function overdueLine(row: SchedulePO): string | null {
+function overdueLine(row: StoredSchedule): string | null {
   return row.scheduledDate && isBeforeToday(row.scheduledDate) ? localDate(row.scheduledDate) : null;
 }
 
 async function focusList(name: ListName): Promise<FocusList> {
   const h = helper();
   const plain = async (
-    rows: Promise<SchedulePO[]>,
+    rows: Promise<StoredSchedule[]>,
     countKey: PluralMessageKey | null,
     secondLine: Group['secondLine'] = noLine,
   ): Promise<FocusList> => ({
@@ -79,7 +79,7 @@ async function focusList(name: ListName): Promise<FocusList> {
         h.queryRepeatMonthlyScheduleList(),
         h.queryRepeatYearlyScheduleList(),
       ]);
-      const date = (row: SchedulePO) => localDate(row.scheduledDate);
+      const date = (row: StoredSchedule) => localDate(row.scheduledDate);
       return {
         countKey: null,
         groups: [
@@ -96,13 +96,13 @@ async function focusList(name: ListName): Promise<FocusList> {
 }
 
 /** The record as stored, without the row id, which is this device's own. */
-export function recordOf(row: SchedulePO): Record<string, string | number | null> {
+export function recordOf(row: StoredSchedule): Record<string, string | number | null> {
   const map = row.toMap();
   delete map['_id'];
   return map;
 }
 
-const checkbox = (row: SchedulePO) => (row.doneStatus === DoneStatus.done ? '[x]' : '[ ]');
+const checkbox = (row: StoredSchedule) => (row.doneStatus === DoneStatus.done ? '[x]' : '[ ]');
 
 export async function listCommand(out: Output, name: ListName, json: boolean): Promise<void> {
   const list = await focusList(name);
@@ -121,7 +121,7 @@ export async function listCommand(out: Output, name: ListName, json: boolean): P
     if (group.caption && group.rows.length === 0) continue;
     if (group.caption) out.line(`${i18n(group.caption)}:`);
     for (const row of group.rows) {
-      out.line(`${checkbox(row)} ${row.title ?? ''}  (${(row.uniqueId ?? '').slice(0, 8)})`);
+      out.line(`${checkbox(row)} ${row.title}  (${row.uniqueId.slice(0, 8)})`);
       const second = group.secondLine(row);
       if (second !== null) out.line(`    ${second}`);
     }
@@ -137,7 +137,7 @@ export async function listCommand(out: Output, name: ListName, json: boolean): P
 }
 
 /** The unique id, or the one id that starts with a prefix of at least six characters. */
-export async function resolveId(id: string): Promise<SchedulePO> {
+export async function resolveId(id: string): Promise<StoredSchedule> {
   const exact = await helper().queryScheduleByUniqueId(id);
   if (exact) return exact;
   if (id.length < 6 || !/^[0-9a-fA-F-]+$/.test(id)) throw new CliError(say('cli.shortid', { id }));
@@ -222,12 +222,12 @@ export async function showCommand(out: Output, id: string): Promise<void> {
 
 export async function markCommand(out: Output, id: string, done: boolean): Promise<void> {
   const record = await resolveId(id);
-  await scheduleMarkDoneStatus(record.uniqueId!, done);
+  await scheduleMarkDoneStatus(record.uniqueId, done);
   out.line(i18n(done ? 'markdonesuccess' : 'markundonesuccess'));
 }
 
 export async function trashCommand(out: Output, id: string): Promise<void> {
   const record = await resolveId(id);
-  await moveScheduleToTrash(record.uniqueId!);
+  await moveScheduleToTrash(record.uniqueId);
   out.line(i18n('movetotrashsuccess'));
 }

@@ -18,8 +18,8 @@ export interface PasswordFieldProps {
   /** Which password this is, for the browser's password manager. */
   readonly autocomplete?: 'current-password' | 'new-password';
   readonly name?: string;
-  /** Given: the validator's text shows exactly while this is true (a form that validates after a failed submit), not after leaving the field. */
-  readonly autovalidate?: boolean;
+  /** Given (a form that validates after a failed submit, see useAccountForm): shown under the field in place of the validator's text. */
+  readonly error?: string | null;
   readonly inputRef?: Ref<HTMLIonInputElement>;
   readonly enterKeyHint?: 'next' | 'done' | 'go';
   /** The keyboard's action key was pressed. */
@@ -36,14 +36,14 @@ export function PasswordField(props: PasswordFieldProps) {
     testId,
     autocomplete = 'current-password',
     name,
-    autovalidate,
+    error,
     inputRef,
     enterKeyHint,
     onEnter,
   } = props;
   const [obscured, setObscured] = useState(true);
   const [touched, setTouched] = useState(false);
-  const problem = (autovalidate ?? touched) ? (validator?.(value) ?? null) : null;
+  const problem = error !== undefined ? error : touched ? (validator?.(value) ?? null) : null;
   return (
     <IonInput
       ref={inputRef}

@@ -1,30 +1,43 @@
 // The form in which a schedule is written or changed. It edits the page's model in
 // place and stores nothing; the rules that tie the category to the repeat are the
-// model's, the editor only asks the user and hands over the answers.
+// model's, the pickers' flows are useScheduleEditorChoices', and this view only draws
+// the model, drawing again whenever it changes.
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import { useId, useReducer, useState } from 'react';
-import { RepeatType } from '../database/status';
+import { useId } from 'react';
 import type { ScheduleEditorModel } from '../schedule/editor-model';
 import { categoryText, repeatText, repeatUntilText, textLengthNotice } from '../schedule/editor-texts';
+import { useEditorModelChanges } from '../state/schedule-editor-model';
 import { useI18n } from '../state/translation';
-import { presentLocal } from '../util/clock';
-import { logger } from '../util/logger';
-import { Toasts } from '../util/toast';
-import { GtdCategory, isGtdCategory } from '../util/schedule';
+import { GtdCategory } from '../util/schedule';
 import { CustomCheckbox } from './custom-checkbox';
 import { DefaultTextInputField } from './default-text-input-field';
-import { showDialog } from './dialog-presenter';
-import { useAwaitedOverlay } from '../state/awaited-overlay';
 import { GTDCategoryListBottomSheet } from './gtd-category-list-bottom-sheet';
-import { showRepeatMonthlyDialog } from './repeat-monthly-dialog';
-import { REPEAT_TYPES, type OfferedRepeatType, RepeatTypeListBottomSheet } from './repeat-type-list-bottom-sheet';
-import { showRepeatWeeklyDialog } from './repeat-weekly-dialog';
+import { REPEAT_TYPES, RepeatTypeListBottomSheet } from './repeat-type-list-bottom-sheet';
 import { ScheduleCalendarDialog } from './schedule-calendar-dialog';
+import { type ScheduleEditorChoices, useScheduleEditorChoices } from './schedule-editor-choices';
 import './schedule-editor.css';
 
 export interface ScheduleEditorProps {
   readonly model: ScheduleEditorModel;
+}
+
+export function ScheduleEditor({ model }: ScheduleEditorProps) {
+  useEditorModelChanges(model);
+  const choices = useScheduleEditorChoices(model);
+  return (
+    <div className="schedule-editor" data-testid="schedule-editor">
+      <EditorTexts model={model} />
+      <CategoryPanel model={model} choices={choices} />
+      {model.repeatAllowed && <RepeatPanel model={model} choices={choices} />}
+      <EditorPickers choices={choices} />
+    </div>
+  );
+}
+
+interface PanelProps {
+  readonly model: ScheduleEditorModel;
+  readonly choices: ScheduleEditorChoices;
 }
 
 /** How long a text is, once it comes near its limit; the field names it as its description. */
@@ -37,166 +50,115 @@ function TextLengthCounter({ id, notice, testId }: { id: string; notice: ReturnT
   );
 }
 
-export function ScheduleEditor({ model }: ScheduleEditorProps) {
+function EditorTexts({ model }: { readonly model: ScheduleEditorModel }) {
   const i18n = useI18n();
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
   const ids = useId();
-  const [title, setTitle] = useState(model.title ?? '');
-  const [content, setContent] = useState(model.content ?? '');
-  const categorySheet = useAwaitedOverlay<{ selected: GtdCategory }, string>();
-  const repeatSheet = useAwaitedOverlay<{ selected: number }, OfferedRepeatType>();
-  const calendar = useAwaitedOverlay<{ selectedDay: Date | null; earliest: Date | null; testId: string }, Date>();
-
-  // A picker that cannot open leaves the schedule as it is; the user hears of it, the log says why.
-  const ask = (what: string, flow: () => Promise<void>) => () => {
-    flow().then(refresh, (error: unknown) => {
-      logger.error(`the ${what} could not be chosen`, error);
-      void Toasts.errorShort(i18n('unknownerror'));
-    });
-  };
-
-  const chooseCategory = ask('category', async () => {
-    const key = await categorySheet.open({ selected: model.category });
-    if (!key || !isGtdCategory(key)) return;
-    if (key !== 'schedule') return model.chooseCategory(key);
-    // Past days can be picked too.
-    const day = await calendar.open({ selectedDay: model.scheduledDay, earliest: null, testId: 'editor-date-calendar' });
-    if (day) model.chooseCategory('schedule', day);
-  });
-
-  const chooseRepeat = ask('repeat', async () => {
-    if (!model.repeatAllowed) {
-      await showDialog({ title: i18n('repeatnotallowed'), detail: i18n('repeatschedulecannotrepeat'), showCancelButton: false });
-      return;
-    }
-    const type = await repeatSheet.open({ selected: model.repeatType });
-    switch (type) {
-      case undefined:
-        return;
-      case RepeatType.weekly: {
-        const days = await showRepeatWeeklyDialog(model.weeklyPreselection());
-        if (days) model.chooseWeeklyDays(days);
-        return;
-      }
-      case RepeatType.monthly: {
-        const rule = await showRepeatMonthlyDialog(model.monthlyPreselection());
-        if (rule !== undefined) model.chooseMonthlyRule(rule);
-        return;
-      }
-      default:
-        return model.chooseRepeatType(type);
-    }
-  });
-
-  const showRepeatInfo = ask('repeat information', async () => {
-    await showDialog({ title: i18n('repeatinfotitle'), detail: i18n('repeatinfodetail'), showCancelButton: false });
-  });
-
-  const chooseRepeatUntil = ask('end day', async () => {
-    const day = await calendar.open({ selectedDay: model.repeatUntilDay, earliest: presentLocal(), testId: 'editor-until-calendar' });
-    if (day) model.chooseRepeatUntilDay(day);
-  });
-
   return (
-    <div className="schedule-editor" data-testid="schedule-editor">
-      <section className="schedule-editor-panel schedule-editor-texts">
-        {model.doneStatus !== null && (
-          <div className="schedule-editor-done">
-            <CustomCheckbox
-              value={model.done}
-              label={i18n('done')}
-              testId="editor-done"
-              onChanged={(ticked) => {
-                model.setDone(ticked);
-                refresh();
-              }}
-            />
-          </div>
-        )}
-        <div className="schedule-editor-inputs">
-          <DefaultTextInputField
-            value={title}
-            hint={i18n('scheduletitle')}
-            autoFocus
-            action="next"
-            testId="editor-title"
-            describedBy={`${ids}-title-length`}
-            onChange={(text) => {
-              setTitle(text);
-              model.setTitle(text);
-            }}
-          />
-          {/* The title as it is stored, without the line breaks and spaces the model drops. */}
-          <TextLengthCounter
-            id={`${ids}-title-length`}
-            notice={textLengthNotice('title', model.title ?? '')}
-            testId="editor-title-length"
-          />
-          <DefaultTextInputField
-            value={content}
-            hint={i18n('scheduledesc')}
-            action="done"
-            testId="editor-content"
-            describedBy={`${ids}-content-length`}
-            onChange={(text) => {
-              setContent(text);
-              model.setContent(text);
-            }}
-          />
-          <TextLengthCounter id={`${ids}-content-length`} notice={textLengthNotice('content', content)} testId="editor-content-length" />
+    <section className="schedule-editor-panel schedule-editor-texts">
+      {model.doneStatus !== null && (
+        <div className="schedule-editor-done">
+          <CustomCheckbox value={model.done} label={i18n('done')} testId="editor-done" onChanged={(ticked) => model.setDone(ticked)} />
         </div>
-      </section>
-
-      <section className="schedule-editor-panel">
-        <button type="button" className="schedule-editor-row" data-testid="editor-category" onClick={chooseCategory}>
-          <span className="schedule-editor-label">{i18n('startdate')}</span>
-          <span className="schedule-editor-value" data-testid="editor-category-text">
-            {categoryText(model)}
-          </span>
-        </button>
-      </section>
-
-      {model.repeatAllowed && (
-        <section className="schedule-editor-panel" data-testid="editor-repeat-panel">
-          {/* The whole row opens the repeat sheet; the information icon inside it shows the explanation instead. */}
-          <div
-            className="schedule-editor-row"
-            onClick={(event) => {
-              if (!(event.target as Element).closest('button')) chooseRepeat();
-            }}
-          >
-            <span className="schedule-editor-label" id={`${ids}-repeat-label`}>
-              {i18n('repeat')}
-            </span>
-            <button
-              type="button"
-              className="schedule-editor-info"
-              aria-label={i18n('repeatinfotitle')}
-              data-testid="editor-repeat-info"
-              onClick={showRepeatInfo}
-            >
-              <IonIcon icon={informationCircleOutline} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className="schedule-editor-value"
-              id={`${ids}-repeat-value`}
-              aria-labelledby={`${ids}-repeat-label ${ids}-repeat-value`}
-              data-testid="editor-repeat"
-              onClick={chooseRepeat}
-            >
-              <span data-testid="editor-repeat-text">{repeatText(model)}</span>
-            </button>
-          </div>
-          <button type="button" className="schedule-editor-row" data-testid="editor-repeat-until" onClick={chooseRepeatUntil}>
-            <span className="schedule-editor-label">{i18n('repeatuntildate')}</span>
-            <span className="schedule-editor-value" data-testid="editor-repeat-until-text">
-              {repeatUntilText(model)}
-            </span>
-          </button>
-        </section>
       )}
+      <div className="schedule-editor-inputs">
+        <DefaultTextInputField
+          value={model.titleText}
+          hint={i18n('scheduletitle')}
+          autoFocus
+          action="next"
+          testId="editor-title"
+          describedBy={`${ids}-title-length`}
+          onChange={(text) => model.setTitle(text)}
+        />
+        {/* The title as it is stored, without the line breaks and spaces the model drops. */}
+        <TextLengthCounter id={`${ids}-title-length`} notice={textLengthNotice('title', model.title ?? '')} testId="editor-title-length" />
+        <DefaultTextInputField
+          value={model.content ?? ''}
+          hint={i18n('scheduledesc')}
+          action="done"
+          testId="editor-content"
+          describedBy={`${ids}-content-length`}
+          onChange={(text) => model.setContent(text)}
+        />
+        <TextLengthCounter
+          id={`${ids}-content-length`}
+          notice={textLengthNotice('content', model.content ?? '')}
+          testId="editor-content-length"
+        />
+      </div>
+    </section>
+  );
+}
 
+/** A row that opens a picker: what is chosen, and the choice; its text is "<testId>-text". */
+function ChoiceRow({ testId, label, value, onClick }: { testId: string; label: string; value: string; onClick: () => void }) {
+  return (
+    <button type="button" className="schedule-editor-row" data-testid={testId} onClick={onClick}>
+      <span className="schedule-editor-label">{label}</span>
+      <span className="schedule-editor-value" data-testid={`${testId}-text`}>
+        {value}
+      </span>
+    </button>
+  );
+}
+
+function CategoryPanel({ model, choices }: PanelProps) {
+  const i18n = useI18n();
+  return (
+    <section className="schedule-editor-panel">
+      <ChoiceRow testId="editor-category" label={i18n('startdate')} value={categoryText(model)} onClick={choices.chooseCategory} />
+    </section>
+  );
+}
+
+function RepeatPanel({ model, choices }: PanelProps) {
+  const i18n = useI18n();
+  const ids = useId();
+  return (
+    <section className="schedule-editor-panel" data-testid="editor-repeat-panel">
+      {/* The whole row opens the repeat sheet; the information icon inside it shows the explanation instead. */}
+      <div
+        className="schedule-editor-row"
+        onClick={(event) => {
+          if (!(event.target as Element).closest('button')) choices.chooseRepeat();
+        }}
+      >
+        <span className="schedule-editor-label" id={`${ids}-repeat-label`}>
+          {i18n('repeat')}
+        </span>
+        <button
+          type="button"
+          className="schedule-editor-info"
+          aria-label={i18n('repeatinfotitle')}
+          data-testid="editor-repeat-info"
+          onClick={choices.showRepeatInfo}
+        >
+          <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="schedule-editor-value"
+          id={`${ids}-repeat-value`}
+          aria-labelledby={`${ids}-repeat-label ${ids}-repeat-value`}
+          data-testid="editor-repeat"
+          onClick={choices.chooseRepeat}
+        >
+          <span data-testid="editor-repeat-text">{repeatText(model)}</span>
+        </button>
+      </div>
+      <ChoiceRow
+        testId="editor-repeat-until"
+        label={i18n('repeatuntildate')}
+        value={repeatUntilText(model)}
+        onClick={choices.chooseRepeatUntil}
+      />
+    </section>
+  );
+}
+
+function EditorPickers({ choices: { categorySheet, repeatSheet, calendar } }: { readonly choices: ScheduleEditorChoices }) {
+  return (
+    <>
       <GTDCategoryListBottomSheet
         isOpen={categorySheet.args !== null}
         keys={GtdCategory}
@@ -216,6 +178,6 @@ export function ScheduleEditor({ model }: ScheduleEditorProps) {
         testId={calendar.args?.testId}
         onClose={calendar.onClose}
       />
-    </div>
+    </>
   );
 }

@@ -7,7 +7,7 @@ import { type DateTime, formatDatetime, nowInternal, storedDayStart } from '../u
 import { presentLocal } from '../util/clock';
 import { FOCUS_LIST_QUERIES, type FocusListName, type FocusListQuery, dateBounds, focusListSql } from './focus-list-queries';
 import { openDatabase, schemaVersionStatement } from './open-database';
-import { type ScheduleColumn, SchedulePO } from './schedule-po';
+import { type ScheduleColumn, SchedulePO, type StoredSchedule } from './schedule-po';
 import {
   insertScheduleIfAsReadStatement,
   insertScheduleStatement,
@@ -34,9 +34,11 @@ export interface ScheduleSyncVersion {
 
 /** A schedule as read, with the stored row it came from: what a write made on top of the read compares with. */
 export interface ReadSchedule {
-  readonly schedule: SchedulePO;
+  readonly schedule: StoredSchedule;
   readonly row: SqlRow;
 }
+
+const SYNC_VERSION_COLUMNS = ['unique_id', 'sync_version', 'sync_time'] as const;
 
 // LIKE reads "%" and "_" as wildcards; a prefix is meant letter for letter.
 const likePrefix = (prefix: string): string => `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -137,14 +139,14 @@ export class DatabaseHelper {
     return (await db.execute(sql, args)).changes;
   }
 
-  async queryScheduleByUniqueId(uniqueId: string): Promise<SchedulePO | null> {
+  async queryScheduleByUniqueId(uniqueId: string): Promise<StoredSchedule | null> {
     return (await this.readSchedule(uniqueId))?.schedule ?? null;
   }
 
   async readSchedule(uniqueId: string): Promise<ReadSchedule | null> {
     const db = await this.db;
     const [row] = await db.query('SELECT * FROM schedule WHERE unique_id = ?', [uniqueId]);
-    return row ? { schedule: SchedulePO.fromMap(row), row } : null;
+    return row ? { schedule: SchedulePO.fromStoredRow(row), row } : null;
   }
 
   /**
@@ -163,17 +165,20 @@ export class DatabaseHelper {
   }
 
   /** Up to `limit` schedules whose unique id starts with `prefix`, letter case aside, oldest row first. */
-  async queryScheduleListByUniqueIdPrefix(prefix: string, limit: number): Promise<SchedulePO[]> {
-    return this.selectSql("SELECT * FROM schedule WHERE unique_id LIKE ? ESCAPE '\\' ORDER BY _id LIMIT ?", [likePrefix(prefix), limit]);
+  async queryScheduleListByUniqueIdPrefix(prefix: string, limit: number): Promise<StoredSchedule[]> {
+    return this.selectSql(
+      "SELECT * FROM schedule WHERE unique_id LIKE ? ESCAPE '\\' ORDER BY _id LIMIT ?",
+      [likePrefix(prefix), limit],
+      SchedulePO.fromStoredRow,
+    );
   }
 
   /** Every schedule's sync version and time, oldest row first. */
   async querySyncVersionList(): Promise<ScheduleSyncVersion[]> {
-    const db = await this.db;
-    const rows = await db.query('SELECT unique_id, sync_version, sync_time FROM schedule ORDER BY _id');
-    return rows.map((row) => {
-      const { uniqueId, syncVersion, syncTime } = SchedulePO.fromMap(row);
-      return { uniqueId: uniqueId ?? '', syncVersion: syncVersion ?? 0, syncTime };
+    const read = SchedulePO.storedColumnsReader(SYNC_VERSION_COLUMNS);
+    return this.selectSql(`SELECT ${SYNC_VERSION_COLUMNS.join(', ')} FROM schedule ORDER BY _id`, [], (row) => {
+      const { uniqueId, syncVersion, syncTime } = read(row);
+      return { uniqueId, syncVersion, syncTime };
     });
   }
 
@@ -183,7 +188,7 @@ export class DatabaseHelper {
     return Number(rows[0]?.['count'] ?? 0) > 0;
   }
 
-  async queryPendingSyncScheduleList(): Promise<SchedulePO[]> {
+  async queryPendingSyncScheduleList(): Promise<StoredSchedule[]> {
     return this.select('sync_status = ?', [SyncStatus.pending]);
   }
 
@@ -214,21 +219,22 @@ export class DatabaseHelper {
    * parse every column of every row at each load (the start-up's first list included).
    */
   queryFocusListColumns(name: FocusListName, columns: readonly ScheduleColumn[]): Promise<SchedulePO[]> {
-    return this.focusList(FOCUS_LIST_QUERIES[name], columns);
+    const query = FOCUS_LIST_QUERIES[name];
+    return this.selectSql(focusListSql(query, columns), query.args(dateBounds()), SchedulePO.fromMap);
   }
 
-  private focusList(query: FocusListQuery, columns?: readonly ScheduleColumn[]): Promise<SchedulePO[]> {
-    return this.selectSql(focusListSql(query, columns), query.args(dateBounds()));
+  private focusList(query: FocusListQuery): Promise<StoredSchedule[]> {
+    return this.selectSql(focusListSql(query), query.args(dateBounds()), SchedulePO.fromStoredRow);
   }
 
-  private select(where: string, args: readonly SqlValue[]): Promise<SchedulePO[]> {
-    return this.selectSql(`SELECT * FROM schedule WHERE ${where}`, args);
+  private select(where: string, args: readonly SqlValue[]): Promise<StoredSchedule[]> {
+    return this.selectSql(`SELECT * FROM schedule WHERE ${where}`, args, SchedulePO.fromStoredRow);
   }
 
-  private async selectSql(sql: string, args: readonly SqlValue[]): Promise<SchedulePO[]> {
+  private async selectSql<T>(sql: string, args: readonly SqlValue[], read: (row: SqlRow) => T): Promise<T[]> {
     const db = await this.db;
     const rows = await db.query(sql, args);
-    return rows.map((row) => SchedulePO.fromMap(row));
+    return rows.map((row) => read(row));
   }
 
   private async path(): Promise<string> {

@@ -57,7 +57,7 @@ async function insertFixture(today: Temporal.PlainDate): Promise<void> {
 }
 
 async function titles(list: FocusListName): Promise<string[]> {
-  return (await Global.databaseHelper[list]()).map((s) => s.title!);
+  return (await Global.databaseHelper[list]()).map((s) => s.title);
 }
 
 const DATED_LISTS = ['queryTodayList', 'queryTomorrowList', 'queryThisMonthScheduleList', 'queryNextMonthLaterScheduleList'] as const;
@@ -67,7 +67,7 @@ async function categories(): Promise<Record<(typeof DATED_LISTS)[number], GtdCat
   const entries = await Promise.all(
     DATED_LISTS.map(
       async (list) =>
-        [list, (await Global.databaseHelper[list]()).map((s) => computeGTDCategory(s.scheduledStatus!, s.scheduledDate))] as const,
+        [list, (await Global.databaseHelper[list]()).map((s) => computeGTDCategory(s.scheduledStatus, s.scheduledDate))] as const,
     ),
   );
   return Object.fromEntries(entries) as Record<(typeof DATED_LISTS)[number], GtdCategory[]>;
@@ -277,7 +277,7 @@ describe.each([
     for (const list of DATED_LISTS) {
       for (const row of await Global.databaseHelper[list]()) {
         const overdue = isBeforeToday(row.scheduledDate!) ? ' overdue' : '';
-        found[row.title!] = `${list} ${computeGTDCategory(row.scheduledStatus!, row.scheduledDate)}${overdue}`;
+        found[row.title] = `${list} ${computeGTDCategory(row.scheduledStatus, row.scheduledDate)}${overdue}`;
       }
     }
     return found;

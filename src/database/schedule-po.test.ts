@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseDatetime } from '../util/datetime';
-import { SchedulePO } from './schedule-po';
+import { STORED_FIELDS, SchedulePO } from './schedule-po';
+import { CREATE_SCHEDULE_TABLE } from './schema';
 
 const full = () =>
   SchedulePO.of({
@@ -92,5 +93,38 @@ describe('SchedulePO map form', () => {
       'Schedule{id: 7, title: Renew passport, content: photos first, updatedTime: 2021-03-05 10:20:30.500, doneStatus: 10}',
     );
     expect(String(new SchedulePO())).toBe('Schedule{id: null, title: null, content: null, updatedTime: null, doneStatus: null}');
+  });
+});
+
+describe('a stored row', () => {
+  const row = () => full().toMap();
+  // The table's own word: a column declared NOT NULL (the primary key too) always has a value.
+  const notNullColumns = () =>
+    CREATE_SCHEDULE_TABLE.split('\n')
+      .filter((line) => /NOT NULL|PRIMARY KEY/.test(line))
+      .map((line) => line.trim().split(' ')[0]);
+
+  it('types as present exactly the fields of the NOT NULL columns', () => {
+    const columnOf = (field: string) => (field === 'id' ? '_id' : field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`));
+    expect(STORED_FIELDS.map(columnOf).sort()).toEqual(notNullColumns().sort());
+  });
+
+  it('reads as the record, the nullable columns none or not', () => {
+    expect(SchedulePO.fromStoredRow(row())).toEqual(SchedulePO.fromMap(row()));
+    const bare = { ...row(), content: null, sync_time: null, scheduled_date: null, scheduled_time: null, repeat_from: null };
+    expect(SchedulePO.fromStoredRow(bare)).toMatchObject({ content: null, syncTime: null, scheduledDate: null, repeatFrom: null });
+  });
+
+  it.each(['_id', 'unique_id', 'title', 'sync_version', 'repeat_rule', 'updated_time'])(
+    'without a value in the NOT NULL column %s is refused, naming it',
+    (column) => {
+      expect(() => SchedulePO.fromStoredRow({ ...row(), [column]: null })).toThrow(`a stored schedule without a value in "${column}"`);
+    },
+  );
+
+  it('of some columns is checked for those alone', () => {
+    const read = SchedulePO.storedColumnsReader(['unique_id', 'sync_version', 'sync_time'] as const);
+    expect(read({ unique_id: 'u-1', sync_version: 3, sync_time: null })).toMatchObject({ uniqueId: 'u-1', syncVersion: 3, title: null });
+    expect(() => read({ unique_id: 'u-1', sync_version: null })).toThrow('without a value in "sync_version"');
   });
 });

@@ -32,6 +32,42 @@ export type ScheduleColumn = '_id' | (typeof COLUMNS)[number][1];
 
 export type ScheduleMap = Record<string, string | number | null>;
 
+/** The fields of the columns the table "schedule" declares NOT NULL: every stored row has them. */
+export const STORED_FIELDS = [
+  'id',
+  'uniqueId',
+  'doneStatus',
+  'title',
+  'syncVersion',
+  'syncId',
+  'syncStatus',
+  'deleteStatus',
+  'scheduledStatus',
+  'repeatType',
+  'repeatRule',
+  'createdTime',
+  'updatedTime',
+] as const satisfies readonly (keyof SchedulePO)[];
+
+type StoredField = (typeof STORED_FIELDS)[number];
+type FieldOf<C extends ScheduleColumn> = C extends '_id' ? 'id' : Extract<(typeof COLUMNS)[number], readonly [unknown, C, ...unknown[]]>[0];
+
+/** A record read from the columns `C` of a stored row: the fields of its NOT NULL columns among them are present. */
+export type StoredColumns<C extends ScheduleColumn> = SchedulePO & { [F in FieldOf<C> & StoredField]: NonNullable<SchedulePO[F]> };
+
+/** A schedule the store holds: the record with the fields of its NOT NULL columns present. */
+export type StoredSchedule = StoredColumns<ScheduleColumn>;
+
+const COLUMN_OF_FIELD: ReadonlyMap<keyof SchedulePO, string> = new Map<keyof SchedulePO, string>([
+  ['id', '_id'],
+  ...COLUMNS.map(([field, column]) => [field, column] as const),
+]);
+
+function requirePresent(record: SchedulePO, fields: readonly StoredField[]): void {
+  const missing = fields.filter((field) => record[field] === null).map((field) => `"${COLUMN_OF_FIELD.get(field)}"`);
+  if (missing.length > 0) throw new TypeError(`a stored schedule without a value in ${missing.join(', ')}: ${record.toString()}`);
+}
+
 export class SchedulePO {
   id: number | null = null;
   uniqueId: string | null = null;
@@ -55,7 +91,7 @@ export class SchedulePO {
   updatedTime: DateTime | null = null;
 
   /** A record with the given fields set and every other field none. */
-  static of(fields: Partial<SchedulePO>): SchedulePO {
+  static of<F extends Partial<SchedulePO>>(fields: F): SchedulePO & F {
     return Object.assign(new SchedulePO(), fields);
   }
 
@@ -68,6 +104,32 @@ export class SchedulePO {
     }
     if (this.id !== null) map['_id'] = this.id;
     return map;
+  }
+
+  /** The record of a whole row as the store holds it; one without a NOT NULL column's value is refused. */
+  static fromStoredRow(map: Readonly<Record<string, SqlValue | undefined>>): StoredSchedule {
+    return SchedulePO.stored(SchedulePO.fromMap(map));
+  }
+
+  /** `record` as the store holds it (read, or just written), once its NOT NULL fields are checked present. */
+  static stored(record: SchedulePO): StoredSchedule {
+    requirePresent(record, STORED_FIELDS);
+    return record as StoredSchedule;
+  }
+
+  /**
+   * How rows of only `columns` are read: as `fromStoredRow` for the NOT NULL columns among
+   * them, every other field none. A literal list: its type says which fields are present.
+   */
+  static storedColumnsReader<C extends ScheduleColumn>(
+    columns: readonly C[],
+  ): (map: Readonly<Record<string, SqlValue | undefined>>) => StoredColumns<C> {
+    const fields = STORED_FIELDS.filter((field) => columns.some((column) => COLUMN_OF_FIELD.get(field) === column));
+    return (map) => {
+      const record = SchedulePO.fromMap(map);
+      requirePresent(record, fields);
+      return record as StoredColumns<C>;
+    };
   }
 
   static fromMap(map: Readonly<Record<string, SqlValue | undefined>>): SchedulePO {

@@ -1,12 +1,12 @@
 // A new schedule: the editor's starting point, preset to the focus list it was
 // added from, and the record that is stored when the add page closes.
-import { SchedulePO } from '../database/schedule-po';
+import { SchedulePO, type StoredSchedule } from '../database/schedule-po';
 import { DeleteStatus, DoneStatus, RepeatType, ScheduledStatus, SyncStatus } from '../database/status';
 import { Global } from '../global';
 import { type DateTime, nowInternal } from '../util/datetime';
 import { computeScheduledStatus } from '../util/schedule';
 import { ScheduleEditorModel } from './editor-model';
-import { hasTextWorthStoring, requireTextsWithinLimits } from './schedule-texts';
+import { hasTextWorthStoring, requireTextsWithinLimits, storedTitle } from './schedule-texts';
 
 /** A fresh model filed as `categoryKey` would file it; done, trash, no key or any other text lands in the inbox. */
 export function newScheduleEditorModel(categoryKey: string | null | undefined): ScheduleEditorModel {
@@ -39,7 +39,7 @@ export function newScheduleRecord(model: ScheduleEditorModel): SchedulePO {
   return SchedulePO.of({
     uniqueId: model.uniqueId,
     doneStatus: DoneStatus.undone,
-    title: model.title ?? '',
+    title: storedTitle(model.title),
     content: model.content,
     syncTime: null,
     syncVersion: 0,
@@ -64,15 +64,10 @@ export function newScheduleRecord(model: ScheduleEditorModel): SchedulePO {
  * id, or none when nothing was stored. A title or notes over its limit is refused with
  * ScheduleTextTooLongError.
  */
-export async function insertNewSchedule(model: ScheduleEditorModel): Promise<SchedulePO | null> {
+export async function saveNewSchedule(model: ScheduleEditorModel): Promise<StoredSchedule | null> {
   if (!isWorthStoring(model)) return null;
   requireTextsWithinLimits(model);
   const record = newScheduleRecord(model);
   record.id = await Global.databaseHelper.insertSchedule(record);
-  return record;
-}
-
-/** Stores the new schedule when it is worth storing: the new row's id, or none when nothing was stored. */
-export async function saveNewSchedule(model: ScheduleEditorModel): Promise<number | null> {
-  return (await insertNewSchedule(model))?.id ?? null;
+  return SchedulePO.stored(record);
 }

@@ -48,6 +48,15 @@ describe('a session for a new schedule', () => {
     });
   });
 
+  it('with notes alone, stored and then given more notes, changes the schedule it added', async () => {
+    const session = ScheduleEditingSession.forNewSchedule('today');
+    session.model.setContent('for the cake');
+    expect(await session.save()).toEqual({ kind: 'inserted', rowId: expect.any(Number) });
+    session.model.setContent('for the cake, and eggs');
+    expect(await session.save()).toEqual({ kind: 'updated', count: 1 });
+    expect(await rows()).toEqual([expect.objectContaining({ title: '', content: 'for the cake, and eggs' })]);
+  });
+
   it('stores once when a second save is asked for while the first still writes', async () => {
     const session = ScheduleEditingSession.forNewSchedule(null);
     session.model.setTitle('Call the plumber');

@@ -3,11 +3,11 @@
 // so that text typed before the phone ends the app is not lost. Once a new schedule
 // has been stored, the session changes it from then on instead of adding it again.
 import { Mutex } from 'async-mutex';
-import type { SchedulePO } from '../database/schedule-po';
+import type { StoredSchedule } from '../database/schedule-po';
 import { Global } from '../global';
-import { insertNewSchedule, isWorthStoring, newScheduleEditorModel } from './add-schedule';
+import { saveNewSchedule, isWorthStoring, newScheduleEditorModel } from './add-schedule';
 import type { ScheduleEditorModel } from './editor-model';
-import { editorModelOf, hasScheduleChanges, keepsStoredTexts, writeScheduleChanges } from './modify-schedule';
+import { editorModelOf, hasScheduleChanges, keepsStoredTexts, saveScheduleChanges } from './modify-schedule';
 
 export type SaveOutcome =
   /** Nothing worth storing, or nothing changed since the schedule was loaded or last stored. */
@@ -18,13 +18,13 @@ export type SaveOutcome =
 
 export class ScheduleEditingSession {
   /** The record as the store holds it, as far as this session knows; none while a new schedule is not stored yet. */
-  private stored: SchedulePO | null;
+  private stored: StoredSchedule | null;
   // A save on leaving can start while one for the background is still writing: one at a time.
   private readonly saving = new Mutex();
 
   private constructor(
     readonly model: ScheduleEditorModel,
-    stored: SchedulePO | null,
+    stored: StoredSchedule | null,
   ) {
     this.stored = stored;
   }
@@ -57,13 +57,13 @@ export class ScheduleEditingSession {
   save(): Promise<SaveOutcome> {
     return this.saving.runExclusive(async (): Promise<SaveOutcome> => {
       if (!this.stored) {
-        const inserted = await insertNewSchedule(this.model);
+        const inserted = await saveNewSchedule(this.model);
         if (!inserted) return { kind: 'nothing' };
         this.stored = inserted;
-        return { kind: 'inserted', rowId: inserted.id! };
+        return { kind: 'inserted', rowId: inserted.id };
       }
       const kept = keepsStoredTexts(this.stored, this.model) ? ({ textsKept: true } as const) : {};
-      const change = await writeScheduleChanges(this.stored, this.model);
+      const change = await saveScheduleChanges(this.stored, this.model);
       if (!change) return { kind: 'nothing', ...kept };
       this.stored = change.written;
       return { kind: 'updated', count: change.count, ...kept };

@@ -257,3 +257,41 @@ describe('texts and the done checkbox', () => {
     expect(m.repeatUntilDay?.getTime()).toBe(local('2021-12-31').getTime());
   });
 });
+
+describe('what a view draws from', () => {
+  it('holds the title as typed beside it as stored, starting from the stored one', () => {
+    expect([model().titleText, model({ title: null }).titleText]).toEqual(['Water the plants', '']);
+    const m = model();
+    m.setTitle(' Buy\nmilk ');
+    expect([m.titleText, m.title]).toEqual([' Buy\nmilk ', 'Buy milk']);
+  });
+
+  it.each<[string, (m: ScheduleEditorModel) => void]>([
+    ['a title', (m) => m.setTitle('Buy milk')],
+    ['a description', (m) => m.setContent('oat')],
+    ['done', (m) => m.setDone(true)],
+    ['a category', (m) => m.chooseCategory('waiting')],
+    ['a picked day', (m) => m.chooseCategory('schedule', local('2021-03-20'))],
+    ['no repeat', (m) => m.chooseRepeatType(0)],
+    ['a yearly repeat', (m) => m.chooseRepeatType(40)],
+    ['weekly days', (m) => m.chooseWeeklyDays([1])],
+    ['no weekly day', (m) => m.chooseWeeklyDays([])],
+    ['a monthly rule', (m) => m.chooseMonthlyRule('15|0')],
+    ['a whole repeat', (m) => m.chooseRepeat(20, WEEKLY)],
+    ['an end day', (m) => m.chooseRepeatUntilDay(local('2021-04-01'))],
+  ])('tells its listeners of %s once it is made', (_name, change) => {
+    const m = model();
+    const seen: unknown[] = [];
+    m.changes.subscribe(() => seen.push({ ...m }));
+    change(m);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.at(-1)).toEqual({ ...m });
+  });
+
+  it('tells nothing when the calendar closed without a day', () => {
+    const m = model();
+    const before = m.changes.value;
+    m.chooseCategory('schedule', null);
+    expect(m.changes.value).toBe(before);
+  });
+});

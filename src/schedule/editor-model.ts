@@ -7,6 +7,7 @@ import { DoneStatus, RepeatType, ScheduledStatus } from '../database/status';
 import { presentLocal } from '../util/clock';
 import { type DateTime, internalDayStart, storedDay } from '../util/datetime';
 import { isBeforeToday } from '../util/day-bounds';
+import { Observable } from '../util/observable';
 import { parseSelectedWeekDaysFromRepeatRule } from '../util/rule-text';
 import { type GtdCategory, computeGTDCategory, computeScheduledStatus } from '../util/schedule';
 
@@ -56,10 +57,14 @@ export class ScheduleEditorModel implements ScheduleEditorFields {
   repeatType: number;
   repeatRule: string;
   repeatUntilDate: DateTime | null;
+  // Private fields stay out of the model's own properties: a copy of it is the fields alone.
+  #titleText: string;
+  readonly #changes = new Observable(0);
 
   constructor(fields: ScheduleEditorFields) {
     this.uniqueId = fields.uniqueId;
     this.title = fields.title;
+    this.#titleText = fields.title ?? '';
     this.content = fields.content;
     this.doneStatus = fields.doneStatus;
     this.scheduledStatus = fields.scheduledStatus;
@@ -68,6 +73,16 @@ export class ScheduleEditorModel implements ScheduleEditorFields {
     this.repeatType = fields.repeatType;
     this.repeatRule = fields.repeatRule;
     this.repeatUntilDate = fields.repeatUntilDate;
+  }
+
+  /** Counts the changes made through the model's methods, so that a view can draw each one. */
+  get changes(): Observable<number> {
+    return this.#changes;
+  }
+
+  /** The title as typed, line breaks and surrounding white space included; `title` is it as stored. */
+  get titleText(): string {
+    return this.#titleText;
   }
 
   get done(): boolean {
@@ -97,15 +112,19 @@ export class ScheduleEditorModel implements ScheduleEditorFields {
   }
 
   setTitle(text: string): void {
+    this.#titleText = text;
     this.title = editorTitle(text);
+    this.changed();
   }
 
   setContent(text: string): void {
     this.content = text;
+    this.changed();
   }
 
   setDone(ticked: boolean): void {
     this.doneStatus = ticked ? DoneStatus.done : DoneStatus.undone;
+    this.changed();
   }
 
   /**
@@ -118,22 +137,27 @@ export class ScheduleEditorModel implements ScheduleEditorFields {
       if (!pickedDay) return;
       this.scheduledStatus = ScheduledStatus.scheduled;
       this.scheduledDate = internalDayStart(pickedDay);
-      return;
+    } else {
+      computeScheduledStatus(key, (status, date) => {
+        this.scheduledStatus = status;
+        this.scheduledDate = date;
+      });
+      if (this.scheduledStatus !== ScheduledStatus.scheduled) this.clearRepeat();
     }
-    computeScheduledStatus(key, (status, date) => {
-      this.scheduledStatus = status;
-      this.scheduledDate = date;
-    });
-    if (this.scheduledStatus !== ScheduledStatus.scheduled) this.clearRepeat();
+    this.changed();
   }
 
   /** No repeat, daily or yearly, straight from the type sheet. */
   chooseRepeatType(type: PlainRepeatType): void {
     this.requireRepeatAllowed();
-    if (type === RepeatType.none) return this.clearRepeat();
-    this.repeatType = type;
-    this.repeatRule = '';
-    if (type === RepeatType.yearly) this.fileUndatedUnderToday();
+    if (type === RepeatType.none) {
+      this.clearRepeat();
+    } else {
+      this.repeatType = type;
+      this.repeatRule = '';
+      if (type === RepeatType.yearly) this.fileUndatedUnderToday();
+    }
+    this.changed();
   }
 
   /** The weekly picker's first selection: the days of a weekly rule, else the weekday of the date or of today. */
@@ -145,11 +169,15 @@ export class ScheduleEditorModel implements ScheduleEditorFields {
   /** The weekly picker's answer, weekday numbers 0 Sunday … 6 Saturday; an empty list is the wish for no repeat. */
   chooseWeeklyDays(days: readonly number[]): void {
     this.requireRepeatAllowed();
-    if (days.length === 0) return this.clearRepeat();
-    this.repeatType = RepeatType.weekly;
-    // Monday first: the flags stand for the weekday numbers 1 … 6, then 0.
-    this.repeatRule = [1, 2, 3, 4, 5, 6, 0].map((day) => (days.includes(day) ? '1' : '0')).join(',');
-    this.fileUndatedUnderToday();
+    if (days.length === 0) {
+      this.clearRepeat();
+    } else {
+      this.repeatType = RepeatType.weekly;
+      // Monday first: the flags stand for the weekday numbers 1 … 6, then 0.
+      this.repeatRule = [1, 2, 3, 4, 5, 6, 0].map((day) => (days.includes(day) ? '1' : '0')).join(',');
+      this.fileUndatedUnderToday();
+    }
+    this.changed();
   }
 
   /** The monthly picker's first rule: the present monthly rule, else the day of the month of the date or of today. */
@@ -166,6 +194,7 @@ export class ScheduleEditorModel implements ScheduleEditorFields {
     this.repeatType = RepeatType.monthly;
     this.repeatRule = rule;
     this.fileUndatedUnderToday();
+    this.changed();
   }
 
   /** A whole repeat at once, as a type and its rule text: each type takes the path its picker would. */
@@ -188,6 +217,11 @@ export class ScheduleEditorModel implements ScheduleEditorFields {
   chooseRepeatUntilDay(day: DateTime | null): void {
     this.requireRepeatAllowed();
     this.repeatUntilDate = day ? internalDayStart(day) : null;
+    this.changed();
+  }
+
+  private changed(): void {
+    this.#changes.value += 1;
   }
 
   private clearRepeat(): void {

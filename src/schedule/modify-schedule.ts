@@ -1,24 +1,23 @@
 // Changing a stored schedule: the editor's model made from the record, the test
 // whether anything was changed, and the write when the modify page closes.
-import { SchedulePO } from '../database/schedule-po';
-import { RepeatType, ScheduledStatus, SyncStatus } from '../database/status';
+import { SchedulePO, type StoredSchedule } from '../database/schedule-po';
+import { SyncStatus } from '../database/status';
 import { Global } from '../global';
 import { type DateTime, nowInternal } from '../util/datetime';
 import { ScheduleEditorModel } from './editor-model';
-import { type ScheduleTexts, hasTextWorthStoring, requireTextsWithinLimits } from './schedule-texts';
+import { type ScheduleTexts, hasTextWorthStoring, requireTextsWithinLimits, storedTitle } from './schedule-texts';
 
-export function editorModelOf(record: SchedulePO): ScheduleEditorModel {
-  if (record.uniqueId === null) throw new TypeError('a stored schedule without a unique id');
+export function editorModelOf(record: StoredSchedule): ScheduleEditorModel {
   return new ScheduleEditorModel({
     uniqueId: record.uniqueId,
     title: record.title,
     content: record.content,
     doneStatus: record.doneStatus,
-    scheduledStatus: record.scheduledStatus ?? ScheduledStatus.inbox,
+    scheduledStatus: record.scheduledStatus,
     scheduledDate: record.scheduledDate,
     repeatFrom: record.repeatFrom,
-    repeatType: record.repeatType ?? RepeatType.none,
-    repeatRule: record.repeatRule ?? '',
+    repeatType: record.repeatType,
+    repeatRule: record.repeatRule,
     repeatUntilDate: record.repeatUntilDate,
   });
 }
@@ -27,7 +26,7 @@ export function editorModelOf(record: SchedulePO): ScheduleEditorModel {
 const sameText = (a: string | null | undefined, b: string | null | undefined) => (a ?? '') === (b ?? '');
 const sameMoment = (a: DateTime | null, b: DateTime | null) => a?.getTime() === b?.getTime();
 // A model without a done state (a schedule the add page stored earlier) keeps the stored one.
-const doneStatusOf = (record: SchedulePO, model: ScheduleEditorModel) => model.doneStatus ?? record.doneStatus;
+const doneStatusOf = (record: StoredSchedule, model: ScheduleEditorModel) => model.doneStatus ?? record.doneStatus;
 
 /**
  * The title and notes a write stores: the model's, unless they hold nothing worth
@@ -44,26 +43,26 @@ export function keepsStoredTexts(record: SchedulePO, model: ScheduleEditorModel)
 }
 
 /** Whether the model differs from the record in anything the editor changes. */
-export function hasScheduleChanges(record: SchedulePO, model: ScheduleEditorModel): boolean {
+export function hasScheduleChanges(record: StoredSchedule, model: ScheduleEditorModel): boolean {
   const texts = textsToStore(record, model);
   return !(
     sameText(record.title, texts.title) &&
     sameText(record.content, texts.content) &&
     record.doneStatus === doneStatusOf(record, model) &&
-    (record.scheduledStatus ?? ScheduledStatus.inbox) === model.scheduledStatus &&
+    record.scheduledStatus === model.scheduledStatus &&
     sameMoment(record.scheduledDate, model.scheduledDate) &&
-    (record.repeatType ?? RepeatType.none) === model.repeatType &&
-    (record.repeatRule ?? '') === model.repeatRule &&
+    record.repeatType === model.repeatType &&
+    record.repeatRule === model.repeatRule &&
     sameMoment(record.repeatUntilDate, model.repeatUntilDate)
   );
 }
 
 /** The record with the model's values, pending upload and stamped now; every other column as stored. */
-export function modifiedScheduleRecord(record: SchedulePO, model: ScheduleEditorModel): SchedulePO {
+export function modifiedScheduleRecord(record: StoredSchedule, model: ScheduleEditorModel): StoredSchedule {
   const texts = textsToStore(record, model);
   return SchedulePO.of({
     ...record,
-    title: texts.title ?? null,
+    title: storedTitle(texts.title),
     content: texts.content ?? null,
     doneStatus: doneStatusOf(record, model),
     scheduledStatus: model.scheduledStatus,
@@ -77,20 +76,16 @@ export function modifiedScheduleRecord(record: SchedulePO, model: ScheduleEditor
 }
 
 /**
- * Writes the changes when there are any: the number of rows changed, or none when
- * nothing was changed. The loaded record is left as it was, so after a failed write
- * (or one refused with ScheduleTextTooLongError for a title or notes over its limit)
- * the next attempt still sees the changes and writes them.
+ * Writes the changes when there are any: the number of rows changed and the record as
+ * written (what the next change is compared with), or none when nothing was changed.
+ * The loaded record is left as it was, so after a failed write (or one refused with
+ * ScheduleTextTooLongError for a title or notes over its limit) the next attempt still
+ * sees the changes and writes them.
  */
-export async function saveScheduleChanges(record: SchedulePO, model: ScheduleEditorModel): Promise<number | null> {
-  return (await writeScheduleChanges(record, model))?.count ?? null;
-}
-
-/** As `saveScheduleChanges`, with the record as written: what the next change is compared with. */
-export async function writeScheduleChanges(
-  record: SchedulePO,
+export async function saveScheduleChanges(
+  record: StoredSchedule,
   model: ScheduleEditorModel,
-): Promise<{ count: number; written: SchedulePO } | null> {
+): Promise<{ count: number; written: StoredSchedule } | null> {
   if (!hasScheduleChanges(record, model)) return null;
   const written = modifiedScheduleRecord(record, model);
   requireTextsWithinLimits(written);

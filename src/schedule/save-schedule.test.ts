@@ -18,6 +18,7 @@ const stored = (text: string) => formatDatetime(internalDayStart(localDay(text))
 eachTestOnDeviceAt(fixedClock('2021-03-10T15:45:00-05:00', 'Etc/GMT+5'));
 
 const helper = () => Global.databaseHelper;
+const addStored = async (...args: Parameters<typeof addPendingSchedule>) => SchedulePO.stored(await addPendingSchedule(...args));
 const read = async (uniqueId: string) => (await helper().queryScheduleByUniqueId(uniqueId))?.toMap();
 
 describe('a new schedule', () => {
@@ -60,7 +61,7 @@ describe('a new schedule', () => {
     const model = newScheduleEditorModel('waiting');
     edit(model);
     expect(isWorthStoring(model)).toBe(worth);
-    const rowId = await saveNewSchedule(model);
+    const rowId = (await saveNewSchedule(model))?.id ?? null;
     expect(rowId === null).toBe(!worth);
     expect(await read(model.uniqueId)).toEqual(worth ? expect.objectContaining({ _id: rowId }) : undefined);
   });
@@ -74,7 +75,7 @@ describe('a new schedule', () => {
     const model = newScheduleEditorModel('today');
     edit(model);
     if (field === null) {
-      expect(await saveNewSchedule(model)).toEqual(expect.any(Number));
+      expect((await saveNewSchedule(model))?.id).toEqual(expect.any(Number));
       return;
     }
     await expect(saveNewSchedule(model)).rejects.toEqual(expect.objectContaining({ name: 'ScheduleTextTooLongError', field }));
@@ -86,7 +87,7 @@ describe('a new schedule', () => {
     model.setContent('oat, not cow');
     model.chooseWeeklyDays([1]);
     model.chooseRepeatUntilDay(localDay('2021-06-30'));
-    const rowId = await saveNewSchedule(model);
+    const rowId = (await saveNewSchedule(model))?.id ?? null;
     expect(await read(model.uniqueId)).toEqual({
       _id: rowId,
       unique_id: model.uniqueId,
@@ -115,7 +116,7 @@ describe('a new schedule', () => {
 describe('changing a stored schedule', () => {
   // Synchronised, weekly, an occurrence's parent: the columns the editor does not touch must survive.
   const original = () =>
-    addPendingSchedule('Water the plants', {
+    addStored('Water the plants', {
       content: null,
       syncTime: parseDatetime('2021-03-05 09:00:00'),
       syncVersion: 3,
@@ -143,7 +144,7 @@ describe('changing a stored schedule', () => {
     edit(model);
     expect(hasScheduleChanges(record, model)).toBe(false);
     expect(await saveScheduleChanges(record, model)).toBeNull();
-    expect(await read(record.uniqueId!)).toEqual(record.toMap());
+    expect(await read(record.uniqueId)).toEqual(record.toMap());
   });
 
   // Stored days are computed once the test's zone is set.
@@ -164,8 +165,8 @@ describe('changing a stored schedule', () => {
     const model = editorModelOf(record);
     edit(model);
     expect(hasScheduleChanges(record, model)).toBe(true);
-    expect(await saveScheduleChanges(record, model)).toBe(1);
-    expect(await read(record.uniqueId!)).toEqual({ ...record.toMap(), ...changed(), sync_status: 0, updated_time: NOW });
+    expect((await saveScheduleChanges(record, model))?.count).toBe(1);
+    expect(await read(record.uniqueId)).toEqual({ ...record.toMap(), ...changed(), sync_status: 0, updated_time: NOW });
   });
 
   it.each<[string, (m: ScheduleEditorModel) => void, () => Record<string, unknown>]>([
@@ -176,12 +177,12 @@ describe('changing a stored schedule', () => {
       () => ({ done_status: 10, sync_status: 0, updated_time: NOW }),
     ],
   ])('after %s keeps the stored title and notes rather than store a blank row', async (_name, edit, changed) => {
-    const record = await addPendingSchedule('Water the plants', { content: 'the ferns too', syncStatus: 1 });
+    const record = await addStored('Water the plants', { content: 'the ferns too', syncStatus: 1 });
     const model = editorModelOf(record);
     edit(model);
     expect(keepsStoredTexts(record, model)).toBe(true);
     await saveScheduleChanges(record, model);
-    expect(await read(record.uniqueId!)).toEqual({ ...record.toMap(), ...changed() });
+    expect(await read(record.uniqueId)).toEqual({ ...record.toMap(), ...changed() });
   });
 
   it('stores an emptied title when the notes still say something', async () => {
@@ -190,8 +191,8 @@ describe('changing a stored schedule', () => {
     model.setTitle(' ');
     model.setContent('ask Ana which ones');
     expect(keepsStoredTexts(record, model)).toBe(false);
-    expect(await saveScheduleChanges(record, model)).toBe(1);
-    expect(await read(record.uniqueId!)).toMatchObject({ title: '', content: 'ask Ana which ones' });
+    expect((await saveScheduleChanges(record, model))?.count).toBe(1);
+    expect(await read(record.uniqueId)).toMatchObject({ title: '', content: 'ask Ana which ones' });
   });
 
   it('refuses a title over the limit and writes nothing, also when it was stored that long before', async () => {
@@ -199,18 +200,18 @@ describe('changing a stored schedule', () => {
     const model = editorModelOf(record);
     model.setTitle('a'.repeat(SCHEDULE_TEXT_LIMITS.title + 1));
     await expect(saveScheduleChanges(record, model)).rejects.toEqual(expect.objectContaining({ name: 'ScheduleTextTooLongError' }));
-    expect(await read(record.uniqueId!)).toEqual(record.toMap());
+    expect(await read(record.uniqueId)).toEqual(record.toMap());
 
-    const long = await addPendingSchedule('a'.repeat(SCHEDULE_TEXT_LIMITS.title + 5));
+    const long = await addStored('a'.repeat(SCHEDULE_TEXT_LIMITS.title + 5));
     const done = editorModelOf(long);
     done.setDone(true);
     await expect(saveScheduleChanges(long, done)).rejects.toEqual(expect.objectContaining({ field: 'title' }));
     done.setTitle('a'.repeat(SCHEDULE_TEXT_LIMITS.title));
-    expect(await saveScheduleChanges(long, done)).toBe(1);
+    expect((await saveScheduleChanges(long, done))?.count).toBe(1);
   });
 
   it('makes the model from every field the editor shows', async () => {
-    const record = await addPendingSchedule('Stretch', {
+    const record = await addStored('Stretch', {
       content: 'ten minutes',
       doneStatus: 10,
       scheduledStatus: 10,
@@ -241,9 +242,9 @@ describe('changing a stored schedule', () => {
     const db = await helper().db;
     await db.execute("CREATE TRIGGER refuse BEFORE UPDATE ON schedule BEGIN SELECT RAISE(ABORT, 'disk says no'); END");
     await expect(saveScheduleChanges(record, model)).rejects.toThrow(/disk says no/);
-    expect(record).toEqual(SchedulePO.fromMap((await read(record.uniqueId!))!));
+    expect(record).toEqual(SchedulePO.fromMap((await read(record.uniqueId))!));
     await db.execute('DROP TRIGGER refuse');
-    expect(await saveScheduleChanges(record, model)).toBe(1);
-    expect(await read(record.uniqueId!)).toMatchObject({ title: 'Water the ferns', sync_status: 0 });
+    expect((await saveScheduleChanges(record, model))?.count).toBe(1);
+    expect(await read(record.uniqueId)).toMatchObject({ title: 'Water the ferns', sync_status: 0 });
   });
 });

@@ -16,6 +16,11 @@ export interface ScheduleTexts {
   readonly content: string | null | undefined;
 }
 
+/** The title column holds no none: a schedule of notes alone is stored with an empty title. */
+export function storedTitle(title: string | null | undefined): string {
+  return title ?? '';
+}
+
 /** None, empty, or white space only (line breaks and the ideographic space too). */
 export function isBlank(text: string | null | undefined): boolean {
   return !text || !/\S/.test(text);

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type RunningService, startService } from '../../server/main';
 import { type Device, addPendingSchedule, disposeDevices, editSchedule, logIn, makeDevice } from '../../test/support/devices';
 import { Global } from '../global';
+import { SchedulePO } from '../database/schedule-po';
 import { Command } from '../mapi/command';
 import { type Clock, setClockForTesting } from '../util/clock';
 import { formatDatetime, nowInternal, resetOffsetsForTesting, storedDayStart } from '../util/datetime';
@@ -65,7 +66,7 @@ describe('first run after login', () => {
   it('downloads 45 schedules in three pages after one ping and keeps only a last sync time', async () => {
     await device('writer');
     for (let i = 0; i < 45; i++) {
-      await Global.mapi!.execute(Command.uploadSchedule, uploadData(await addPendingSchedule(`Item ${i}`)));
+      await Global.mapi!.execute(Command.uploadSchedule, uploadData(SchedulePO.stored(await addPendingSchedule(`Item ${i}`))));
       advance(1000);
     }
     advance(60_000);

@@ -4,7 +4,7 @@
 import { Mutex } from 'async-mutex';
 import { sprintf } from 'sprintf-js';
 import { Global } from '../global';
-import { SchedulePO } from '../database/schedule-po';
+import { SchedulePO, type StoredSchedule } from '../database/schedule-po';
 import { SyncStatus } from '../database/status';
 import { Command, ResultCode } from '../mapi/command';
 import { page } from '../mapi/envelope';
@@ -131,8 +131,8 @@ async function upload(): Promise<boolean> {
  * right version. Refused as a conflict: the newest edit is what meets the service's
  * version.
  */
-async function reconcile(uploaded: SchedulePO, remote: ScheduleRemote, conflict: boolean): Promise<void> {
-  await rewriteAsRead(uploaded.uniqueId!, (current) => {
+async function reconcile(uploaded: StoredSchedule, remote: ScheduleRemote, conflict: boolean): Promise<void> {
+  await rewriteAsRead(uploaded.uniqueId, (current) => {
     if (conflict) return resolveConflict(current, remote);
     if (sameContent(current, uploaded)) return takeServiceVersion(current, remote);
     current.syncId = remote.id;
@@ -156,7 +156,7 @@ const REWRITE_TRIES = 3;
  * and the page runs on meanwhile, so the user can edit the row between the read and the
  * write: that edit is read and decided on afresh, never overwritten. False: no such row.
  */
-async function rewriteAsRead(uniqueId: string, decide: (local: SchedulePO) => Rewrite | null): Promise<boolean> {
+async function rewriteAsRead(uniqueId: string, decide: (local: StoredSchedule) => Rewrite | null): Promise<boolean> {
   const helper = Global.databaseHelper;
   for (let tries = 0; tries < REWRITE_TRIES; tries++) {
     const read = await helper.readSchedule(uniqueId);
@@ -287,7 +287,7 @@ async function skipMalformed<T>(what: string, step: () => Promise<T>): Promise<T
 
 async function merge(remote: ScheduleRemote): Promise<void> {
   const stored = await rewriteAsRead(remote.uniqueId, (local) => {
-    if ((local.syncVersion ?? 0) >= remote.syncVersion) return null;
+    if (local.syncVersion >= remote.syncVersion) return null;
     // Still pending: changed after this run's upload, while the pages came in, or its upload's
     // answer was skipped. Either way the newer version was not made on top of this edit.
     return local.syncStatus === SyncStatus.pending ? resolveConflict(local, remote) : takeServiceVersion(local, remote);

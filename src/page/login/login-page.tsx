@@ -5,7 +5,7 @@ import { IonInput } from '../../component/ion-input';
 import { type CSSProperties, type FormEvent, useId, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { commandWorked, loginAccount } from '../../account/account';
-import { type FieldError, validateEmail, validatePassword } from '../../account/form-rules';
+import { validateEmail, validatePassword } from '../../account/form-rules';
 import { openWebPage, privacyPolicyUrl } from '../../account/web-pages';
 import { useAppConfig } from '../../app-config-context';
 import { CustomCheckbox } from '../../component/custom-checkbox';
@@ -16,6 +16,7 @@ import { StrengthBar } from '../../component/strength-bar';
 import { hasService } from '../../config';
 import { webPageOpener } from '../../platform/web-page-opener';
 import { type LoginArguments, asLoginArguments } from '../../routes';
+import { useAccountForm } from '../../state/account-form';
 import { useClosePage } from '../../state/close-page';
 import { usePasswordStrength } from '../../state/password-strength';
 import { useRequestRefresh } from '../../state/refresh';
@@ -49,20 +50,18 @@ function LoginForm({ args }: { args: LoginArguments | null }) {
   const i18n = useI18n();
   const config = useAppConfig();
   const usernameEditable = args?.usernameEditable ?? true;
-  const [username, setUsername] = useState(args?.username ?? '');
-  const [password, setPassword] = useState('');
-  const [validateAlways, setValidateAlways] = useState(false);
+  const form = useAccountForm({ username: args?.username ?? '', password: '' }, (values) => ({
+    username: validateEmail(values.username),
+    password: validatePassword(values.password),
+  }));
+  const username = form.field('username');
   const [agreed, setAgreed] = useState(true);
-  const strength = usePasswordStrength(password);
+  const strength = usePasswordStrength(form.values.password);
   const passwordField = useRef<HTMLIonInputElement>(null);
   const agreementId = useId();
   const { busy, run } = useSubmission();
   const closePage = useClosePage();
   const refresh = useRequestRefresh();
-
-  const errors = { username: validateEmail(username), password: validatePassword(password) };
-  const message = (error: FieldError) => (error ? i18n(error) : null);
-  const usernameError = validateAlways ? message(errors.username) : null;
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
@@ -71,11 +70,8 @@ function LoginForm({ args }: { args: LoginArguments | null }) {
         await showDialog({ title: i18n('agreeprivacytitle'), detail: i18n('agreeprivacydetail'), showCancelButton: false, height: 380 });
         return;
       }
-      if (errors.username || errors.password) {
-        setValidateAlways(true);
-        return;
-      }
-      const response = await loginAccount(username, password, () => void Toasts.successShort(i18n('loginsuccess')));
+      if (!form.passes()) return;
+      const response = await loginAccount(form.values.username, form.values.password, () => void Toasts.successShort(i18n('loginsuccess')));
       if (!commandWorked(response)) return;
       refresh();
       closePage();
@@ -87,7 +83,7 @@ function LoginForm({ args }: { args: LoginArguments | null }) {
   return (
     <form className="account-form" noValidate onSubmit={submit} style={{ '--gap': `${screen(40)}px` } as CSSProperties}>
       <IonInput
-        className={`login-username${usernameEditable ? '' : ' login-username-locked'}${usernameError ? ' ion-invalid ion-touched' : ''}`}
+        className={`login-username${usernameEditable ? '' : ' login-username-locked'}${username.error ? ' ion-invalid ion-touched' : ''}`}
         data-testid="login-username"
         type="email"
         inputmode="email"
@@ -95,15 +91,15 @@ function LoginForm({ args }: { args: LoginArguments | null }) {
         label={i18n('username')}
         labelPlacement="floating"
         fill="solid"
-        value={username}
+        value={username.value}
         readonly={!usernameEditable}
         autocomplete="username"
         autocapitalize="off"
         autocorrect={false}
         spellcheck={false}
         enterkeyhint="next"
-        {...(usernameError ? { errorText: usernameError } : {})}
-        onIonInput={(event) => setUsername(String(event.detail.value ?? ''))}
+        {...(username.error ? { errorText: username.error } : {})}
+        onIonInput={(event) => username.onChanged(String(event.detail.value ?? ''))}
         onKeyDown={(event) => {
           if (event.key !== 'Enter') return;
           event.preventDefault();
@@ -115,10 +111,7 @@ function LoginForm({ args }: { args: LoginArguments | null }) {
         testId="login-password"
         name="password"
         hint={i18n('password')}
-        value={password}
-        onChanged={setPassword}
-        validator={(text) => message(validatePassword(text))}
-        autovalidate={validateAlways}
+        {...form.field('password')}
         autocomplete="current-password"
         enterKeyHint="go"
         onEnter={() => submit()}
