@@ -26,8 +26,7 @@ type Group = FocusListGroup & { readonly rows: SchedulePO[] };
 
 /** The list's groups with every column of their records, as the store holds them. */
 function groupsOf(list: FocusList): Promise<Group[]> {
-  const h = helper();
-  return Promise.all(list.groups.map(async (group) => ({ ...group, rows: await h[group.query]() })));
+  return Promise.all(list.groups.map(async (group) => ({ ...group, rows: await helper().queryFocusList(group.query) })));
 }
 
 /** The record as stored, without the row id, which is this device's own. */
