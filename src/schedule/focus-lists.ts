@@ -23,12 +23,15 @@ export interface FocusListGroup {
 /** active: checkbox, both swipes and tap; markUndone: the checkbox marks undone, tap; open: tap only. */
 export type ListActions = 'active' | 'markUndone' | 'open';
 
-interface FocusListRow {
+interface FocusListEntry {
   readonly key: string;
   readonly title: PlainMessageKey;
   /** The category the list shows: a schedule added from it is filed there, one added from a list of none in the inbox. */
   readonly category: GtdCategory | null;
-  /** The drawer lists the sections in the order of the table, each under its caption. */
+  /**
+   * The section is the caption the entry stands under; the drawer shows the sections in
+   * the order of the table. The icon names the entry's glyph.
+   */
   readonly drawer: { readonly section: PlainMessageKey; readonly icon: keyof typeof Glyph };
   /** `order` places the name among the others wherever the terminal names them all. */
   readonly terminal: { readonly name: string; readonly order: number };
@@ -145,12 +148,12 @@ const TABLE = [
     markDoneToast: null,
     syncOnRefresh: false,
   },
-] as const satisfies readonly FocusListRow[];
+] as const satisfies readonly FocusListEntry[];
 
 export type DrawerItemKey = (typeof TABLE)[number]['key'];
 export type TerminalListName = (typeof TABLE)[number]['terminal']['name'];
 
-export interface FocusList extends FocusListRow {
+export interface FocusList extends FocusListEntry {
   readonly key: DrawerItemKey;
   readonly terminal: { readonly name: TerminalListName; readonly order: number };
 }
