@@ -23,6 +23,12 @@ const good: [string, string[], Invocation][] = [
     { command: { name: 'add', changes: { title: 'x', notes: 'n', category: 'somedaymaybe' } } },
   ],
   [
+    'a category by its own key as well as its list word',
+    ['add', 'x', '--in', 'nextaction'],
+    { command: { name: 'add', changes: { title: 'x', category: 'nextaction' } } },
+  ],
+  ['the next list by its word', ['list', 'next'], { command: { name: 'list', list: 'next', json: false } }],
+  [
     'a leap day',
     ['add', 'x', '--on', '2024-02-29'],
     { command: { name: 'add', changes: { title: 'x', on: { year: 2024, month: 2, day: 29 } } } },
@@ -143,6 +149,17 @@ const bad: [string, string[], RegExp][] = [
   ['a date under an undated category', ['add', 'x', '--in', 'waiting', '--on', '2030-01-01'], /--on files a schedule under "schedule"/],
   ['schedule without a day', ['add', 'x', '--in', 'schedule'], /needs --on/],
   ['an unknown category', ['add', 'x', '--in', 'later'], /"later" is not a category/],
+  [
+    'a name of an object property as a category',
+    ['add', 'x', '--in', 'toString'],
+    /^--in: "toString" is not a category \(inbox, today, tomorrow, schedule, next, someday, waiting\)$/,
+  ],
+  [
+    'a list by its category key',
+    ['list', 'nextaction'],
+    /^"nextaction" is not a list: inbox, today, tomorrow, schedule, next, someday, waiting, done, trash$/,
+  ],
+  ['a list missing, every list named', ['list'], /: inbox, today, tomorrow, schedule, next, someday, waiting, done, trash$/],
   ['edit without a change', ['edit', 'abcdef'], /at least one change/],
   ['edit done and undone', ['edit', 'abcdef', '--done', '--undone'], /not both/],
   ['done without an id', ['done'], /done needs an ID/],

@@ -6,6 +6,7 @@ import { CliError } from './errors';
 import { say } from './messages';
 import { RepeatType } from '../src/database/status';
 import { editorTitle } from '../src/schedule/editor-model';
+import { TERMINAL_LISTS, TERMINAL_LIST_NAMES, type TerminalListName, isTerminalListName } from '../src/schedule/focus-lists';
 import { type GtdCategory, isGtdCategory } from '../src/util/schedule';
 
 export class UsageError extends CliError {
@@ -15,8 +16,8 @@ export class UsageError extends CliError {
   }
 }
 
-export const LIST_NAMES = ['inbox', 'today', 'tomorrow', 'schedule', 'next', 'someday', 'waiting', 'done', 'trash'] as const;
-export type ListName = (typeof LIST_NAMES)[number];
+/** The lists, as usage and mistakes name them. */
+export const LIST_NAMES_TEXT = TERMINAL_LIST_NAMES.join(', ');
 
 export const COMMAND_NAMES = [
   'list',
@@ -63,7 +64,7 @@ export interface ScheduleChanges {
 }
 
 export type CommandLine =
-  | { readonly name: 'list'; readonly list: ListName; readonly json: boolean }
+  | { readonly name: 'list'; readonly list: TerminalListName; readonly json: boolean }
   | { readonly name: 'add'; readonly changes: ScheduleChanges & { readonly title: string } }
   | { readonly name: 'edit'; readonly id: string; readonly changes: ScheduleChanges }
   | { readonly name: 'show' | 'done' | 'undone' | 'trash'; readonly id: string }
@@ -93,8 +94,10 @@ const EDIT_OPTIONS = {
   until: { type: 'string' },
 } as const;
 
-const CATEGORY_WORDS: Record<string, GtdCategory> = { next: 'nextaction', someday: 'somedaymaybe' };
-const CATEGORY_NAMES = 'inbox, today, tomorrow, schedule, next, someday, waiting';
+// A category is typed as the name of the list that shows it.
+const CATEGORY_LISTS = TERMINAL_LISTS.flatMap(({ terminal, category }) => (category ? [{ word: terminal.name, category }] : []));
+const CATEGORY_WORDS = new Map<string, GtdCategory>(CATEGORY_LISTS.map(({ word, category }) => [word, category]));
+const CATEGORY_NAMES = CATEGORY_LISTS.map(({ word }) => word).join(', ');
 
 const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 
@@ -168,7 +171,7 @@ function monthlyRule(argument: string, bad: (why: RepeatMistake) => UsageError):
 }
 
 function category(text: string): GtdCategory {
-  const key = CATEGORY_WORDS[text] ?? text;
+  const key = CATEGORY_WORDS.get(text) ?? text;
   if (!isGtdCategory(key)) throw new UsageError(say('cli.notacategory', { text, categories: CATEGORY_NAMES }));
   return key;
 }
@@ -230,11 +233,11 @@ function commandLine(name: CommandName, args: string[]): CommandLine {
     case 'list': {
       const { values, positionals } = parse(args, { json: { type: 'boolean' } }, name);
       const [list, ...extra] = positionals;
-      const lists = LIST_NAMES.join(', ');
+      const lists = LIST_NAMES_TEXT;
       if (list === undefined) throw new UsageError(say('cli.listneedslist', { lists }));
-      if (!(LIST_NAMES as readonly string[]).includes(list)) throw new UsageError(say('cli.notalist', { list, lists }));
+      if (!isTerminalListName(list)) throw new UsageError(say('cli.notalist', { list, lists }));
       none(extra, name);
-      return { name, list: list as ListName, json: values.json === true };
+      return { name, list, json: values.json === true };
     }
     case 'add': {
       const { values, positionals } = parse(args, EDIT_OPTIONS, name);

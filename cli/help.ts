@@ -1,7 +1,7 @@
 // Usage: of all commands (orvane, orvane --help) and of one (orvane COMMAND --help).
 // Command words, options and examples are typed as shown; their explanations are texts.
 import { SCHEDULE_TEXT_LIMITS } from '../src/schedule/schedule-texts';
-import { COMMAND_NAMES, type CommandName, LIST_NAMES } from './args';
+import { COMMAND_NAMES, type CommandName, LIST_NAMES_TEXT } from './args';
 import { type CliMessageKey, say } from './messages';
 import type { Output } from './output';
 
@@ -149,7 +149,7 @@ function commandUsage(out: Output, name: CommandName): void {
   out.line(say('cli.help.usage', { synopsis: `orvane ${name} ${usage.args}`.trimEnd() }));
   out.line('');
   out.line(say(usage.summary));
-  const values = { lists: LIST_NAMES.join(', '), titleLimit: SCHEDULE_TEXT_LIMITS.title, notesLimit: SCHEDULE_TEXT_LIMITS.content };
+  const values = { lists: LIST_NAMES_TEXT, titleLimit: SCHEDULE_TEXT_LIMITS.title, notesLimit: SCHEDULE_TEXT_LIMITS.content };
   for (const key of usage.details ?? []) out.line(say(key, values));
   if (usage.options) section(out, 'cli.help.options', explained(usage.options));
   if (usage.repeats) section(out, 'cli.help.repeats', explained(REPEAT_FORMS));

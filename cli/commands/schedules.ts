@@ -7,92 +7,26 @@ import { DeleteStatus, DoneStatus, RepeatType, ScheduledStatus, SyncStatus } fro
 import { newScheduleEditorModel, saveNewSchedule } from '../../src/schedule/add-schedule';
 import type { ScheduleEditorModel } from '../../src/schedule/editor-model';
 import { categoryText, repeatText, repeatUntilText } from '../../src/schedule/editor-texts';
+import { type FocusList, type FocusListGroup, type TerminalListName, focusListNamed } from '../../src/schedule/focus-lists';
 import { editorModelOf, keepsStoredTexts, saveScheduleChanges } from '../../src/schedule/modify-schedule';
 import { ScheduleTextTooLongError } from '../../src/schedule/schedule-texts';
-import { formatDisplayRepeatType } from '../../src/schedule/repeat-sentence';
+import { secondLineText } from '../../src/schedule/second-lines';
 import { moveScheduleToTrash, scheduleMarkDoneStatus } from '../../src/schedule/status-changes';
 import { presentLocal } from '../../src/util/clock';
-import { type DateTime, formatStoredDay, reading, removeTime } from '../../src/util/datetime';
-import { isBeforeToday } from '../../src/util/day-bounds';
+import { type DateTime, reading, removeTime } from '../../src/util/datetime';
 import { i18n, i18nPlural } from '../../src/util/i18n';
-import type { PluralMessageKey, PlainMessageKey } from '../../src/util/message-keys';
-import type { Day, ListName, ScheduleChanges } from '../args';
+import type { Day, ScheduleChanges } from '../args';
 import { CliError } from '../errors';
 import { say } from '../messages';
 import type { Output } from '../output';
 
 const helper = () => Global.databaseHelper;
 
-interface Group {
-  readonly caption: PlainMessageKey | null;
-  readonly rows: StoredSchedule[];
-  readonly secondLine: (row: StoredSchedule) => string | null;
-}
+type Group = FocusListGroup & { readonly rows: StoredSchedule[] };
 
-interface FocusList {
-  readonly groups: Group[];
-  readonly countKey: PluralMessageKey | null;
-}
-
-const noLine = () => null;
-const localDate = (t: DateTime | null) => formatStoredDay(t);
-const repeatLine = (row: StoredSchedule) => formatDisplayRepeatType(row.repeatType, row.repeatRule, row.scheduledDate);
-
-// Only schedules from before today carry their date under the title in the today list.
-function overdueLine(row: StoredSchedule): string | null {
-  return row.scheduledDate && isBeforeToday(row.scheduledDate) ? localDate(row.scheduledDate) : null;
-}
-
-async function focusList(name: ListName): Promise<FocusList> {
-  const h = helper();
-  const plain = async (
-    rows: Promise<StoredSchedule[]>,
-    countKey: PluralMessageKey | null,
-    secondLine: Group['secondLine'] = noLine,
-  ): Promise<FocusList> => ({
-    groups: [{ caption: null, rows: await rows, secondLine }],
-    countKey,
-  });
-  switch (name) {
-    case 'inbox':
-      return plain(h.queryAllInboxList(), 'iteminbox.times');
-    case 'today':
-      return plain(h.queryTodayList(), 'itemtoday.times', overdueLine);
-    case 'tomorrow':
-      return plain(h.queryTomorrowList(), 'itemincategory.times');
-    case 'next':
-      return plain(h.queryAllNextList(), 'itemincategory.times');
-    case 'someday':
-      return plain(h.queryAllSomedayList(), 'itemincategory.times');
-    case 'waiting':
-      return plain(h.queryAllWaitingList(), 'itemincategory.times');
-    case 'done':
-      return plain(h.queryDoneList(), null);
-    case 'trash':
-      return plain(h.queryAllTrashList(), null);
-    case 'schedule': {
-      const [thisMonth, later, daily, weekly, monthly, yearly] = await Promise.all([
-        h.queryThisMonthScheduleList(),
-        h.queryNextMonthLaterScheduleList(),
-        h.queryRepeatDailyScheduleList(),
-        h.queryRepeatWeeklyScheduleList(),
-        h.queryRepeatMonthlyScheduleList(),
-        h.queryRepeatYearlyScheduleList(),
-      ]);
-      const date = (row: StoredSchedule) => localDate(row.scheduledDate);
-      return {
-        countKey: null,
-        groups: [
-          { caption: 'schedulelistthismonthtitle', rows: thisMonth, secondLine: date },
-          { caption: 'schedulelistnextmonthtitle', rows: later, secondLine: date },
-          { caption: 'schedulelistrepeatdailytitle', rows: daily, secondLine: noLine },
-          { caption: 'schedulelistrepeatweeklytitle', rows: weekly, secondLine: repeatLine },
-          { caption: 'schedulelistrepeatmonthlytitle', rows: monthly, secondLine: repeatLine },
-          { caption: 'schedulelistrepeatyearlytitle', rows: yearly, secondLine: repeatLine },
-        ],
-      };
-    }
-  }
+/** The list's groups with every column of their records, as the store holds them. */
+function groupsOf(list: FocusList): Promise<Group[]> {
+  return Promise.all(list.groups.map(async (group) => ({ ...group, rows: await helper().queryFocusList(group.query) })));
 }
 
 /** The record as stored, without the row id, which is this device's own. */
@@ -104,25 +38,26 @@ export function recordOf(row: StoredSchedule): Record<string, string | number | 
 
 const checkbox = (row: StoredSchedule) => (row.doneStatus === DoneStatus.done ? '[x]' : '[ ]');
 
-export async function listCommand(out: Output, name: ListName, json: boolean): Promise<void> {
-  const list = await focusList(name);
+export async function listCommand(out: Output, name: TerminalListName, json: boolean): Promise<void> {
+  const list = focusListNamed(name);
+  const groups = await groupsOf(list);
   if (json) {
     out.line(
       JSON.stringify(
-        list.groups.flatMap((g) => g.rows.map(recordOf)),
+        groups.flatMap((g) => g.rows.map(recordOf)),
         null,
         2,
       ),
     );
     return;
   }
-  for (const group of list.groups) {
+  for (const group of groups) {
     // An empty group is hidden with its caption.
     if (group.caption && group.rows.length === 0) continue;
     if (group.caption) out.line(`${i18n(group.caption)}:`);
     for (const row of group.rows) {
       out.line(`${checkbox(row)} ${row.title}  (${row.uniqueId.slice(0, 8)})`);
-      const second = group.secondLine(row);
+      const second = secondLineText(group.secondLine, row);
       if (second !== null) out.line(`    ${second}`);
     }
     if (group.caption) out.line('');
@@ -131,7 +66,7 @@ export async function listCommand(out: Output, name: ListName, json: boolean): P
     out.line(
       i18nPlural(
         list.countKey,
-        list.groups.reduce((n, g) => n + g.rows.length, 0),
+        groups.reduce((n, g) => n + g.rows.length, 0),
       ),
     );
 }

@@ -213,6 +213,11 @@ export class DatabaseHelper {
   queryDoneList = () => this.focusList(FOCUS_LIST_QUERIES.queryDoneList);
   queryAllTrashList = () => this.focusList(FOCUS_LIST_QUERIES.queryAllTrashList);
 
+  /** A focus list's records, every column read. */
+  queryFocusList(name: FocusListName): Promise<StoredSchedule[]> {
+    return this.focusList(FOCUS_LIST_QUERIES[name]);
+  }
+
   /**
    * A focus list's records with only `columns` read and every other field none: a list
    * shows a few fields of each row, and a long one would otherwise read, hand over and

@@ -1,11 +1,6 @@
 // Whether the main page's drawer is open: the drawer writes it, others read it.
 import { useCallback } from 'react';
 import { Global } from '../global';
-import { useObservable } from './use-observable';
-
-export function useIsDrawerOpen(): boolean {
-  return useObservable(Global.drawerIsOpen);
-}
 
 export function useSetDrawerOpen(): (open: boolean) => void {
   return useCallback((open: boolean) => {

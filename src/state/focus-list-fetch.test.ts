@@ -5,7 +5,8 @@ import { Global } from '../global';
 import { type TestDevice, freshTestDevice } from '../platform/node/testing';
 import { fixedLocalClock, setClockForTesting } from '../util/clock';
 import { parseDatetime, resetOffsetsForTesting } from '../util/datetime';
-import { type RowFields, fetchFocusListGroups, rowOf } from './focus-list-fetch';
+import type { RowFields } from '../schedule/focus-lists';
+import { fetchFocusListGroups, rowOf } from './focus-list-fetch';
 
 // One schedule in each list, every field a row shows set to something other than its default.
 const FIXTURE: readonly Partial<SchedulePO>[] = [

@@ -2,17 +2,11 @@
 // each record turned into its row model in query order. If any query fails, no group
 // is replaced.
 import { type ScheduleGroupListItemModel, scheduleGroupListItemModel, scheduleItemModel } from './schedule-row-models';
-import type { FocusListName } from '../database/focus-list-queries';
 import type { ScheduleColumn, SchedulePO } from '../database/schedule-po';
 import { Global } from '../global';
+import type { FocusListGroup, RowFields } from '../schedule/focus-lists';
 
-/** Which fields a group's rows carry: the three of a plain row, the dated ones, or all six. */
-export type RowFields = 'item' | 'dated' | 'all';
-
-export interface GroupQuery {
-  readonly query: FocusListName;
-  readonly fields: RowFields;
-}
+export type GroupQuery = Pick<FocusListGroup, 'query' | 'fields'>;
 
 /** Every row model fits the widest one; the fields a group does not fill stay none. */
 export type FocusListRow = ScheduleGroupListItemModel;

@@ -1,157 +1,33 @@
-// One focus list on the main page's body: its groups of rows, the count line, pull to
-// refresh, and the row actions (mark done or undone, move to the trash, open). A row
-// that no longer belongs leaves at once when swiped, and once its box has shown the new
-// state when ticked; its space closes, and the focus goes on to the next row.
+// One focus list on the main page's body, drawn: its groups of rows, the count line,
+// pull to refresh and the row controls (mark done or undone, move to the trash, open).
+// A swiped row leaves at once, a ticked one once its box has shown the new state; what
+// the controls do and how rows leave are the hooks beside it.
 import { IonRefresher, IonRefresherContent } from '@ionic/react';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { type ClosingSpace, SPACE_CLOSE_MS, ScheduleGroupList } from '../../component/schedule-group-list';
-import { LIST_ROW_ATTRIBUTE, focusAfterLeaving } from '../../component/row-focus';
+import { ScheduleGroupList } from '../../component/schedule-group-list';
+import { LIST_ROW_ATTRIBUTE } from '../../component/row-focus';
 import { ScheduleItem } from '../../component/schedule-item';
-import { SWIPE_AWAY_KEY, type SwipeDirection, SwipeRow } from '../../component/swipe-row';
-import { PrefetchPagesContext } from '../../lazy-page';
-import { modifyRoute } from '../../routes';
-import { moveScheduleToTrash, scheduleMarkDoneStatus } from '../../schedule/status-changes';
-import { useFocusList } from '../../state/focus-list';
-import type { FocusListRow } from '../../state/focus-list-fetch';
-import { useOpenRoute } from '../../state/navigation';
+import { SWIPE_AWAY_KEY, SwipeRow } from '../../component/swipe-row';
+import type { FocusList } from '../../schedule/focus-lists';
+import { useFocusListRows } from '../../state/focus-list-rows';
 import { useI18n } from '../../state/translation';
-import { requestSync } from '../../sync/sync';
 import { i18nPlural } from '../../util/i18n';
-import { Logger } from '../../util/logger';
-import { Toasts } from '../../util/toast';
-import type { FocusListDefinition } from './focus-list-table';
+import { useLeavingRows } from './leaving-rows';
+import { useListRefresh } from './list-refresh';
+import { usePrefetchPagesOnceLoaded } from './prefetch-after-load';
+import { useRowActions, useSwipedAway } from './row-actions';
 import { secondLine } from './second-lines';
+import { useTickedBoxes } from './ticked-boxes';
 import './focus-list-view.css';
 
-const logger = new Logger('list');
-
-type Closing = readonly (readonly ClosingSpace[])[];
-
-/** How long a ticked (or cleared) box shows its new state before its row leaves: the tick's drawing and a moment to see it. */
-export const TICK_SHOWN_MS = 450;
-
-const shownFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-export function FocusListView({ definition }: { definition: FocusListDefinition }) {
+export function FocusListView({ definition }: { definition: FocusList }) {
   const i18n = useI18n();
-  const openRoute = useOpenRoute();
-  const { rows: groups, completedLoads, failed, load, updateRows } = useFocusList(definition.fetch);
-  const shownGroups = useRef(groups);
-  shownGroups.current = groups;
-  const [closing, setClosing] = useState<Closing>(() => definition.groups.map(() => []));
-  // Rows whose box was just changed, with the state it shows until the row leaves.
-  const [changedBoxes, setChangedBoxes] = useState<ReadonlyMap<string, boolean>>(() => new Map());
-  // The control that takes the focus once a row that had it has left.
-  const focusNext = useRef<HTMLElement | null>(null);
-  useEffect(() => {
-    const next = focusNext.current;
-    focusNext.current = null;
-    if (next?.isConnected) next.focus();
-  }, [groups]);
-  const prefetchPages = useContext(PrefetchPagesContext);
-  useEffect(() => {
-    if (completedLoads > 0) prefetchPages();
-  }, [completedLoads, prefetchPages]);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-
-  const onRefresh = useCallback(async () => {
-    if (definition.syncOnRefresh) {
-      // A failed synchronisation shows its own notices; the list loads what the store holds.
-      await requestSync('listRefreshed').catch((error: unknown) => logger.error('the synchronisation before the reload failed', error));
-    }
-    return load();
-  }, [definition, load]);
-
-  /** Whether the done state was stored. */
-  const storeDone = useCallback(
-    (row: FocusListRow, value: boolean) =>
-      scheduleMarkDoneStatus(row.uniqueId, value).then(
-        () => true,
-        (error: unknown) => {
-          logger.error(`${row.uniqueId} could not be marked ${value ? 'done' : 'undone'}`, error);
-          return false;
-        },
-      ),
-    [],
-  );
-
-  const afterDone = useCallback(() => {
-    if (definition.markDoneToast) void Toasts.successShort(i18n(definition.markDoneToast));
-    void onRefresh();
-  }, [definition, i18n, onRefresh]);
-
-  const handleMarkDone = useCallback(
-    (row: FocusListRow, value: boolean) => void storeDone(row, value).then((stored) => stored && afterDone()),
-    [storeDone, afterDone],
-  );
-
-  const handleMoveToTrash = useCallback(
-    (row: FocusListRow) => {
-      moveScheduleToTrash(row.uniqueId).then(
-        () => void Toasts.successShort(i18n('movetotrashsuccess')),
-        (error: unknown) => logger.error(`${row.uniqueId} could not be moved to the trash`, error),
-      );
-    },
-    [i18n],
-  );
-
-  const handleScheduleModify = useCallback((row: FocusListRow) => openRoute(modifyRoute(row.uniqueId)), [openRoute]);
-
-  /** The row leaves the shown rows at once and its space closes; a focus it had goes on to the next row. */
-  const leave = useCallback(
-    (group: number, row: FocusListRow) => {
-      const index = shownGroups.current?.[group]?.findIndex((r) => r.uniqueId === row.uniqueId) ?? -1;
-      // A reload may have taken it already.
-      if (index < 0) return;
-      focusNext.current = focusAfterLeaving(row.uniqueId);
-      updateRows((before) => before.map((rows, g) => (g === group ? rows.filter((r) => r.uniqueId !== row.uniqueId) : rows)));
-      const space: ClosingSpace = { key: row.uniqueId, index };
-      setClosing((before) => before.map((spaces, g) => (g === group ? [...spaces, space] : spaces)));
-      setTimeout(() => {
-        if (live.current) setClosing((before) => before.map((spaces) => spaces.filter((s) => s !== space)));
-      }, SPACE_CLOSE_MS);
-    },
-    [updateRows],
-  );
-
-  /** A swiped row leaves at once, while its action runs. */
-  const swipedAway = useCallback(
-    (group: number, row: FocusListRow, direction: SwipeDirection) => {
-      leave(group, row);
-      if (direction === 'startToEnd') handleMarkDone(row, true);
-      else handleMoveToTrash(row);
-    },
-    [leave, handleMarkDone, handleMoveToTrash],
-  );
-
-  /**
-   * A changed box shows its new state at once and the state is stored; the row leaves
-   * (its list no longer holds it) once the box has been seen, or shows its old state
-   * again when the store failed.
-   */
-  const boxChanged = useCallback(
-    (group: number, row: FocusListRow, value: boolean) => {
-      setChangedBoxes((before) => new Map(before).set(row.uniqueId, value));
-      void Promise.all([storeDone(row, value), shownFor(TICK_SHOWN_MS)]).then(([stored]) => {
-        if (live.current) {
-          if (stored) leave(group, row);
-          setChangedBoxes((before) => {
-            const after = new Map(before);
-            after.delete(row.uniqueId);
-            return after;
-          });
-        }
-        if (stored) afterDone();
-      });
-    },
-    [storeDone, leave, afterDone],
-  );
+  const { rows: groups, completedLoads, failed, load, updateRows } = useFocusListRows(definition);
+  const { closing, leave } = useLeavingRows(definition, groups, updateRows);
+  usePrefetchPagesOnceLoaded(completedLoads);
+  const onRefresh = useListRefresh(definition, load);
+  const actions = useRowActions(definition, onRefresh);
+  const swipedAway = useSwipedAway(actions, leave);
+  const { changedBoxes, boxChanged } = useTickedBoxes(actions, leave);
 
   const total = groups?.reduce((sum, rows) => sum + rows.length, 0) ?? 0;
 
@@ -203,7 +79,7 @@ export function FocusListView({ definition }: { definition: FocusListDefinition 
                     title={row.title}
                     subtitle={subtitle}
                     onChanged={onChanged}
-                    onTap={() => handleScheduleModify(row)}
+                    onTap={() => actions.open(row)}
                     {...(definition.actions === 'active' ? { keyShortcuts: SWIPE_AWAY_KEY } : {})}
                   />
                 );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DRAWER_ITEM_KEYS } from '../list/focus-list-table';
+import { DRAWER_ITEM_KEYS } from '../../schedule/focus-lists';
 import { getAddScheduleGTDCategory, getDrawerItemTitle } from './drawer-items';
 
 describe('what a drawer key stands for', () => {

@@ -6,6 +6,7 @@ import { menuController } from '@ionic/core/components';
 import { type CSSProperties, useRef, useState } from 'react';
 import { Global } from '../../global';
 import { RouteName } from '../../routes';
+import { DRAWER_SECTIONS, type DrawerItemKey } from '../../schedule/focus-lists';
 import { useSetDrawerOpen } from '../../state/drawer';
 import { useOpenRoute } from '../../state/navigation';
 import { useSyncRunning } from '../../state/sync-progress';
@@ -13,32 +14,10 @@ import { useI18n } from '../../state/translation';
 import { requestSync } from '../../sync/sync';
 import { Glyph, type IconData, glyph } from '../../util/glyphs';
 import { logger } from '../../util/logger';
-import type { PlainMessageKey } from '../../util/message-keys';
-import { gtdIconData } from '../../util/schedule';
 import { screen } from '../../util/screen';
-import type { DrawerItemKey } from '../list/focus-list-table';
 import './main-drawer.css';
 
 export const MENU_ID = 'main-drawer';
-
-type DrawerRow =
-  | { readonly kind: 'caption'; readonly title: PlainMessageKey }
-  | { readonly kind: 'entry'; readonly title: PlainMessageKey; readonly icon: IconData | null; readonly key: DrawerItemKey };
-
-const ROWS: readonly DrawerRow[] = [
-  { kind: 'caption', title: 'collect' },
-  { kind: 'entry', title: 'inbox', icon: gtdIconData('inbox'), key: 'inboxList' },
-  { kind: 'caption', title: 'focus' },
-  { kind: 'entry', title: 'today', icon: gtdIconData('today'), key: 'todayList' },
-  { kind: 'entry', title: 'nextaction', icon: gtdIconData('nextaction'), key: 'nextList' },
-  { kind: 'entry', title: 'tomorrow', icon: gtdIconData('tomorrow'), key: 'tomorrowList' },
-  { kind: 'entry', title: 'schedule', icon: gtdIconData('schedule'), key: 'scheduleList' },
-  { kind: 'entry', title: 'somedaymaybe', icon: gtdIconData('somedaymaybe'), key: 'somedayList' },
-  { kind: 'entry', title: 'waiting', icon: gtdIconData('waiting'), key: 'waitingList' },
-  { kind: 'caption', title: 'completed' },
-  { kind: 'entry', title: 'done', icon: glyph(Glyph.doneList), key: 'doneList' },
-  { kind: 'entry', title: 'trash', icon: glyph(Glyph.trashList), key: 'trashList' },
-];
 
 const closeDrawer = () => menuController.close(MENU_ID).catch((error: unknown) => logger.error('the drawer could not be closed', error));
 
@@ -113,29 +92,28 @@ function DrawerContents({ drawerItem, switchFragmentCallback, onLeave }: MainDra
         />
       </div>
       <ul className="drawer-rows">
-        {ROWS.map((row) =>
-          row.kind === 'caption' ? (
-            <li key={row.title} className="drawer-caption" data-testid="drawer-caption">
-              {i18n(row.title)}
-            </li>
-          ) : (
-            <li key={row.key}>
+        {DRAWER_SECTIONS.flatMap(({ caption, lists }) => [
+          <li key={caption} className="drawer-caption" data-testid="drawer-caption">
+            {i18n(caption)}
+          </li>,
+          ...lists.map(({ key, title, drawer }) => (
+            <li key={key}>
               <button
                 type="button"
-                className={`drawer-entry${row.key === drawerItem ? ' drawer-entry-selected' : ''}`}
-                aria-current={row.key === drawerItem ? 'page' : undefined}
-                data-testid={`drawer-${row.key}`}
+                className={`drawer-entry${key === drawerItem ? ' drawer-entry-selected' : ''}`}
+                aria-current={key === drawerItem ? 'page' : undefined}
+                data-testid={`drawer-${key}`}
                 onClick={() => {
                   void closeDrawer();
-                  switchFragmentCallback(row.key);
+                  switchFragmentCallback(key);
                 }}
               >
-                {row.icon && <IonIcon icon={row.icon.icon} aria-hidden="true" />}
-                <span>{i18n(row.title)}</span>
+                <IonIcon icon={glyph(Glyph[drawer.icon]).icon} aria-hidden="true" />
+                <span>{i18n(title)}</span>
               </button>
             </li>
-          ),
-        )}
+          )),
+        ])}
       </ul>
     </nav>
   );
