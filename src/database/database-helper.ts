@@ -7,7 +7,7 @@ import { type DateTime, formatDatetime, nowInternal, storedDayStart } from '../u
 import { presentLocal } from '../util/clock';
 import { FOCUS_LIST_QUERIES, type FocusListName, type FocusListQuery, dateBounds, focusListSql } from './focus-list-queries';
 import { openDatabase, schemaVersionStatement } from './open-database';
-import { type ScheduleColumn, SchedulePO, type StoredSchedule } from './schedule-po';
+import { type ScheduleColumn, SchedulePO, type StoredColumns, type StoredSchedule } from './schedule-po';
 import {
   insertScheduleIfAsReadStatement,
   insertScheduleStatement,
@@ -219,13 +219,22 @@ export class DatabaseHelper {
   }
 
   /**
-   * A focus list's records with only `columns` read and every other field none: a list
-   * shows a few fields of each row, and a long one would otherwise read, hand over and
-   * parse every column of every row at each load (the start-up's first list included).
+   * A focus list's records with only `columns` and `alsoRead` read and every other field
+   * none: a list shows a few fields of each row, and a long one would otherwise read, hand
+   * over and parse every column of every row at each load (the start-up's first list
+   * included). The NOT NULL columns among `columns` are checked, and typed, as present.
    */
-  queryFocusListColumns(name: FocusListName, columns: readonly ScheduleColumn[]): Promise<SchedulePO[]> {
+  queryFocusListColumns<C extends ScheduleColumn>(
+    name: FocusListName,
+    columns: readonly C[],
+    alsoRead: readonly ScheduleColumn[] = [],
+  ): Promise<StoredColumns<C>[]> {
     const query = FOCUS_LIST_QUERIES[name];
-    return this.selectSql(focusListSql(query, columns), query.args(dateBounds()), SchedulePO.fromMap);
+    return this.selectSql(
+      focusListSql(query, [...columns, ...alsoRead]),
+      query.args(dateBounds()),
+      SchedulePO.storedColumnsReader(columns),
+    );
   }
 
   private focusList(query: FocusListQuery): Promise<StoredSchedule[]> {

@@ -1,6 +1,6 @@
 // The row models of the focus lists: plain copies of the few fields a row shows, made
 // at load time. A list never writes through them.
-import type { SchedulePO } from '../database/schedule-po';
+import type { StoredColumns } from '../database/schedule-po';
 import { DoneStatus } from '../database/status';
 import type { DateTime } from '../util/datetime';
 
@@ -16,12 +16,18 @@ export interface ScheduleGroupListItemModel extends ScheduleItemModel {
   readonly repeatRule: string | null;
 }
 
-export function scheduleItemModel(schedule: SchedulePO): ScheduleItemModel {
-  return { uniqueId: schedule.uniqueId ?? '', title: schedule.title ?? '', done: schedule.doneStatus === DoneStatus.done };
+/** The columns a plain row reads; the dated and repeat rows read theirs beside them. */
+export type ItemColumn = 'unique_id' | 'title' | 'done_status';
+
+export function scheduleItemModel(schedule: StoredColumns<ItemColumn>): ScheduleItemModel {
+  return { uniqueId: schedule.uniqueId, title: schedule.title, done: schedule.doneStatus === DoneStatus.done };
 }
 
 /** With `dated` only (the dated groups) the repeat fields stay none. */
-export function scheduleGroupListItemModel(schedule: SchedulePO, fields: 'all' | 'dated' = 'all'): ScheduleGroupListItemModel {
+export function scheduleGroupListItemModel(
+  schedule: StoredColumns<ItemColumn>,
+  fields: 'all' | 'dated' = 'all',
+): ScheduleGroupListItemModel {
   return {
     ...scheduleItemModel(schedule),
     scheduledDate: schedule.scheduledDate,
