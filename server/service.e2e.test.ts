@@ -21,6 +21,7 @@ import { DATA_FILES } from './config';
 import { type RunningService, type StartOptions, startService } from './main';
 import { type ScratchDatabase, scratchPostgresDatabase } from './scratch-postgres';
 import type { ServiceStore } from './store/service-store';
+import { type UploadData, uploadData } from '../test/support/schedule-upload';
 
 // Real processes, key generation and scrypt: more than the unit tests' few seconds.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
@@ -31,22 +32,8 @@ const dialects = postgresUrl ? (['sqlite', 'postgres'] as const) : (['sqlite'] a
 const loginHandler = (response: ResponseWrapper): LoginCredential => response.data as LoginCredential;
 const store = () => LibData.shared;
 
-function scheduleNamed(uniqueId: string, title: string, clientVersion = 0): Record<string, unknown> {
-  return {
-    uniqueId,
-    doneStatus: 0,
-    title,
-    content: 'by the weekend',
-    clientVersion,
-    clientTime: '2024-03-05 14:20:30',
-    deleteStatus: 0,
-    scheduledStatus: 10,
-    scheduledDate: '2024-03-06 00:00:00',
-    scheduledTime: null,
-    repeatType: 0,
-    repeatRule: '',
-    repeatUntilDate: null,
-  };
+function scheduleNamed(uniqueId: string, title: string, clientVersion = 0): UploadData {
+  return uploadData({ uniqueId, title, content: 'by the weekend', clientVersion });
 }
 
 interface ListedSchedule {

@@ -19,6 +19,7 @@ import { formatSummary, summariseProfile } from './profile-summary';
 import { benchScale } from './scale';
 import { type ServerProcess, type Usage, startServerProcess } from './server-process';
 import { SimulatedDevice } from './device';
+import { type UploadData, uploadData } from '../../test/support/schedule-upload';
 import { readFile } from 'node:fs/promises';
 import type { CpuProfile } from './profile-summary';
 
@@ -33,22 +34,13 @@ interface Run extends Measurement {
   readonly cpuMicrosPerCommand: number;
 }
 
-function scheduleData(n: number, clientTime: string): Record<string, unknown> {
-  return {
+function scheduleData(n: number, clientTime: string): UploadData {
+  return uploadData({
     uniqueId: randomUUID(),
-    doneStatus: 0,
     title: `Benchmark task ${n}`,
     content: 'Call the plumber about the kitchen tap before Friday',
-    clientVersion: 0,
     clientTime,
-    deleteStatus: 0,
-    scheduledStatus: 10,
-    scheduledDate: '2024-03-06 00:00:00',
-    scheduledTime: null,
-    repeatType: 0,
-    repeatRule: '',
-    repeatUntilDate: null,
-  };
+  });
 }
 
 const uploadOp =

@@ -11,7 +11,8 @@ import { type LoginCredential, MobileApi } from '../../src/mapi/mobile-api';
 import { type TestDevice, freshTestDevice } from '../../src/platform/node/testing';
 import { setClockForTesting } from '../../src/util/clock';
 import { captureLogLines } from '../../src/util/logger';
-import { type ServiceUnderTest, TEST_APP_SECRET, TEST_PUBLIC_KEY, TestClock, WireClient, startService, uploadData } from './testing';
+import { type ServiceUnderTest, TEST_APP_SECRET, TEST_PUBLIC_KEY, TestClock, WireClient, startService } from './testing';
+import { uploadData } from '../../test/support/schedule-upload';
 
 const HOUR = 3_600_000;
 

@@ -19,6 +19,7 @@ import {
 import { finishKeyExchange, startKeyExchange } from '../../src/mapi/key-exchange';
 import { captureLogLines } from '../../src/util/logger';
 import { type Fault, type ProtocolService, startProtocolService } from './protocol-service';
+import { uploadData } from './schedule-upload';
 
 const CLIENT_ID = '5c9e8a14-3f1b-11ee-8c90-0242ac120002';
 
@@ -93,21 +94,8 @@ async function logIn(username: string, password = 'secret pass'): Promise<Creden
   return { accessToken, ...(data as Omit<Credentials, 'accessToken'>) };
 }
 
-const upload = (uniqueId: string, clientVersion: number, title: string) => ({
-  uniqueId,
-  doneStatus: 0,
-  title,
-  content: '',
-  clientVersion,
-  clientTime: '2024-03-05 14:20:30',
-  deleteStatus: 0,
-  scheduledStatus: 0,
-  scheduledDate: null,
-  scheduledTime: null,
-  repeatType: 0,
-  repeatRule: '',
-  repeatUntilDate: null,
-});
+const upload = (uniqueId: string, clientVersion: number, title: string) =>
+  uploadData({ uniqueId, clientVersion, title, scheduledStatus: 0, scheduledDate: null });
 
 describe('normal answers', () => {
   it('issues an access token by key exchange and answers an encrypted login under it', async () => {
