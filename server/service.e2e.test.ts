@@ -15,11 +15,11 @@ import { passwordDigest } from '../src/mapi/crypto';
 import { LibData } from '../src/mapi/data';
 import { ResponseWrapper, page } from '../src/mapi/envelope';
 import { type LoginCredential, MobileApi } from '../src/mapi/mobile-api';
-import { type TestDevice, freshTestDevice } from '../src/platform/node/testing';
+import { type TestDevice, freshTestDevice } from '../test/support/test-device';
 import { captureLogLines } from '../src/util/logger';
 import { DATA_FILES } from './config';
 import { type RunningService, type StartOptions, startService } from './main';
-import { type ScratchDatabase, scratchPostgresDatabase } from './scratch-postgres';
+import { type ScratchDatabase, scratchPostgresDatabase } from '../test/support/scratch-postgres';
 import type { ServiceStore } from './store/service-store';
 import { type UploadData, uploadData } from '../test/support/schedule-upload';
 

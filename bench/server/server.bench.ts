@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { page } from '../../src/mapi/envelope';
 import type { ClientConfig } from '../../server/config';
-import { scratchPostgresDatabase } from '../../server/scratch-postgres';
+import { scratchPostgresDatabase } from '../../test/support/scratch-postgres';
 import { BENCH_PUBLIC_KEY, CLIENT_TIME, type Measurement, type Op, measure, percentile, print, rate, report } from './measure';
 import { formatSummary, summariseProfile } from './profile-summary';
 import { benchScale } from './scale';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ProtocolService, startProtocolService } from '../../test/support/protocol-service';
 import { uploadData } from '../../test/support/schedule-upload';
 import { currentPlatform, installPlatform } from '../platform/platform';
-import { type TestDevice, freshTestDevice } from '../platform/node/testing';
+import { type TestDevice, freshTestDevice } from '../../test/support/test-device';
 import { captureLogLines } from '../util/logger';
 import { Command } from './command';
 import { passwordDigest } from './crypto';

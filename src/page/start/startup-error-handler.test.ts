@@ -13,7 +13,7 @@ import { LibData } from '../../mapi/data';
 import { ResponseWrapper } from '../../mapi/envelope';
 import { MobileApi, type MobileApiSettings } from '../../mapi/mobile-api';
 import { fileTranslations } from '../../platform/node/file-translations';
-import { type TestDevice, freshTestDevice } from '../../platform/node/testing';
+import { type TestDevice, freshTestDevice } from '../../../test/support/test-device';
 import { i18n, initTranslations, resetTranslationsForTesting } from '../../util/i18n';
 import type { PlainMessageKey } from '../../util/message-keys';
 import { captureLogLines } from '../../util/logger';

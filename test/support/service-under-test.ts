@@ -27,11 +27,11 @@ import {
   verifyResponse,
 } from '../../src/mapi/exchange';
 import { finishKeyExchange, startKeyExchange } from '../../src/mapi/key-exchange';
-import { AccessLogController } from '../access-log';
-import { type StoreLocation, openServiceStore } from '../store/kysely-store';
-import type { ServiceStore } from '../store/service-store';
-import { COMMAND_PATH, type CommandRouteOptions, commandRoute } from './command-route';
-import { type UploadData, uploadData } from '../../test/support/schedule-upload';
+import { AccessLogController } from '../../server/access-log';
+import { type StoreLocation, openServiceStore } from '../../server/store/kysely-store';
+import type { ServiceStore } from '../../server/store/service-store';
+import { COMMAND_PATH, type CommandRouteOptions, commandRoute } from '../../server/protocol/command-route';
+import { type UploadData, uploadData } from './schedule-upload';
 
 const keyPair = generateKeyPairSync('rsa', { modulusLength: 1024 });
 /** The service's key in the client's configuration form: base64 DER, no PEM lines. */
