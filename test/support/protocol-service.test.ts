@@ -24,7 +24,10 @@ import { uploadData } from './schedule-upload';
 const CLIENT_ID = '5c9e8a14-3f1b-11ee-8c90-0242ac120002';
 
 let service: ProtocolService;
+/** The device's clock; the service refuses a time stamp far from its own. */
+let deviceNow: () => number;
 beforeEach(async () => {
+  deviceNow = () => Date.now();
   service = await startProtocolService();
 });
 afterEach(async () => {
@@ -45,7 +48,7 @@ function post(
   const request = buildRequest(define, app, {
     data,
     page: options.page ?? null,
-    timestamp: envelopeTimestamp(Date.now()),
+    timestamp: envelopeTimestamp(deviceNow()),
     context,
     publicKey: parsePublicKey(service.publicKey),
   });
@@ -122,7 +125,8 @@ describe('normal answers', () => {
 
   it('stamps answers with its own clock, the datetime read at UTC+08:00', async () => {
     await service.close();
-    service = await startProtocolService({ now: () => 1_709_619_630_250 });
+    deviceNow = () => 1_709_619_630_250;
+    service = await startProtocolService({ now: deviceNow });
     const accessToken = await obtainAccessToken();
     const context = requestContext(Command.ping, { accessToken });
     const { envelope, data } = await read(await post(context, { data: 'Ping' }), context);

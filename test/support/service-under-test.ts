@@ -56,7 +56,7 @@ const POSTGRES_URL = process.env['ORVANE_TEST_POSTGRES_URL'];
 let schemas = 0;
 
 /** An empty database for one service: a new SQLite file, or a new PostgreSQL schema. */
-async function freshDatabase(): Promise<{ location: StoreLocation; dispose(): Promise<void> }> {
+export async function freshDatabase(): Promise<{ location: StoreLocation; dispose(): Promise<void> }> {
   if (POSTGRES_URL === undefined) {
     const directory = await mkdtemp(join(tmpdir(), 'orvane-route-'));
     return { location: { sqliteFile: join(directory, 'service.db') }, dispose: () => rm(directory, { recursive: true, force: true }) };
