@@ -251,7 +251,7 @@ class ScriptedService implements ProtocolService {
   readonly received: ReceivedCommand[] = [];
   url = '';
 
-  readonly now: () => number;
+  private readonly now: () => number;
   private readonly faults = new Map<string, Fault[]>();
   private readonly overrides = new Map<string, Handler>();
   private readonly hooks = new Map<string, Hook[]>();

@@ -157,7 +157,8 @@ describe('failures without an answer', () => {
       service.fail(Command.obtainAccessToken, fault);
       command = login(api);
     } else {
-      await login(api);
+      // Logged in without the short time-out: the service hashes the password, which may take longer under load.
+      await login(await client());
       await LibData.shared.removeSessionToken();
       service.fail(Command.renewSession, fault);
       command = api.execute(Command.uploadSchedule, { uniqueId: 'x' });
