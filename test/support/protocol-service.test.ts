@@ -1,5 +1,8 @@
 // The test service is the client's only peer in integration tests, so it is held to
 // the wire rules here, driven by the pure functions of src/mapi over fetch.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Command, type CommandDefine, commandMapping } from '../../src/mapi/command';
 import { parsePublicKey, passwordDigest } from '../../src/mapi/crypto';
@@ -329,5 +332,40 @@ describe('scripted faults', () => {
     await service.close();
     await expect(pending).rejects.toThrow();
     service = await startProtocolService();
+  });
+});
+
+describe('the store behind it', () => {
+  it('keeps a schedule a test sets as another device’s change, and refuses a version the service would not write', async () => {
+    const credentials = await logIn('Eve@example.com');
+    const schedules = service.account('eve@example.com')!.schedules;
+    const uniqueId = '2b7e4c1a-1a2b-11ef-9c3d-0242ac120002';
+    const remote = {
+      ...upload(uniqueId, 0, 'set by the test'),
+      id: 0,
+      syncTime: '2024-03-05 14:20:30',
+      syncVersion: 1,
+      repeatFrom: uniqueId,
+      repeatIdentifier: '',
+    };
+    schedules.set(uniqueId, remote);
+    expect(() => schedules.set(uniqueId, { ...remote, syncVersion: 3 })).toThrow(/version 2/);
+
+    const context = requestContext(Command.listSchedules, credentials);
+    const listing = await post(context, { desc: true, syncTime: '2024-03-05 14:20:30' }, { page: page(0, 20) });
+    const { scheduleList } = (await read(listing, context)).data as { scheduleList: { id: number }[] };
+    expect(scheduleList).toEqual([expect.objectContaining({ uniqueId, title: 'set by the test', syncVersion: 1 })]);
+    expect(schedules.get(uniqueId)).toMatchObject({ id: scheduleList[0]!.id, syncTime: '2024-03-05 14:20:30' });
+  });
+});
+
+describe('the stage where faults are scripted', () => {
+  it('is built by test code only: nothing the service, the app or the terminal client ship reaches it', () => {
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const reaching = ['server', 'src', 'cli']
+      .flatMap((dir) => readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' }).map((file) => join(dir, file)))
+      .filter((file) => /\.tsx?$/.test(file) && !/\.test\.ts$/.test(file) && file !== join('server', 'protocol', 'command-route.ts'))
+      .filter((file) => readFileSync(join(root, file), 'utf8').includes('stagedCommandRouteForTesting'));
+    expect(reaching).toEqual([]);
   });
 });
