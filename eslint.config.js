@@ -43,7 +43,7 @@ const CORE = [
   'src/platform/*.ts',
   'src/global.ts',
 ];
-const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/platform/node/testing.ts'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'test/support/**'];
 
 // Screens and their React-side state: above the core, below the composition roots.
 const SCREENS = [
@@ -175,7 +175,7 @@ export default tseslint.config(
   },
   {
     files: ['server/**'],
-    ignores: [...TESTS, 'server/protocol/testing.ts', 'server/static-app.ts', 'server/scratch-postgres.ts'],
+    ignores: TESTS,
     rules: {
       'no-restricted-imports': ['error', { patterns: SERVICE_PATTERNS }],
     },

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningService, startService } from '../server/main';
-import { resetAppState } from '../src/platform/node/testing';
+import { resetAppState } from '../test/support/test-device';
 import { presentEpochMillis, setClockForTesting } from '../src/util/clock';
 import { run } from './main';
 

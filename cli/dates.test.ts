@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../src/global';
-import { resetAppState } from '../src/platform/node/testing';
+import { resetAppState } from '../test/support/test-device';
 import { fixedLocalClock, setClockForTesting } from '../src/util/clock';
 import { parseDatetime, reading, storedDayStart } from '../src/util/datetime';
 import { run } from './main';

@@ -141,7 +141,8 @@ async function waitClosed(page: Page, testId: string): Promise<void> {
 
 let service: ProtocolService;
 beforeAll(async () => {
-  service = await startProtocolService();
+  // The service's clock stands where the phone's does, or it refuses the phone's time stamps.
+  service = await startProtocolService({ now: () => new Date(CLOCK.clock).getTime() });
 });
 afterAll(() => service?.close());
 

@@ -20,7 +20,8 @@ const PHONES = [
 
 let service: ProtocolService;
 beforeAll(async () => {
-  service = await startProtocolService();
+  // The service's clock stands where the phone's does, or it refuses the phone's time stamps.
+  service = await startProtocolService({ now: () => new Date(CLOCK.clock).getTime() });
 });
 afterAll(() => service?.close());
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
-import { startStaticApp } from '../server/static-app';
+import { startStaticApp } from '../test/support/static-app';
 import { buildHarness } from './support/harness';
 import { startServiceWithApp } from './support/service-app';
 

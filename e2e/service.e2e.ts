@@ -13,6 +13,7 @@ import type { MapiHarnessWindow } from './harness/harness-types';
 import { markFirstTodayDone, todayTitles } from './support/app';
 import { launchProfile, newProfileDir } from './support/chromium';
 import { bundledService } from './support/service-app';
+import { uploadData } from '../test/support/schedule-upload';
 
 let service: RunningService;
 let dataDir: string;
@@ -69,49 +70,37 @@ describe('the command client on a page of another origin', () => {
     await openClientHarness(page, inject('harnessUrl'));
     const preflightsBefore = commandRequests('OPTIONS');
 
-    const result = await page.evaluate(async (config) => {
-      const { mapi } = window as unknown as MapiHarnessWindow;
-      const api = await mapi.client({ ...config, retry: 3 });
-      const summary = (answer: { success: boolean; code: number }) => ({ success: answer.success, code: answer.code });
-      const credential = (answer: { data: unknown }) => answer.data as LoginCredential;
-      const login = await api.execute(
-        mapi.Command.login,
-        { username: 'cors@example.org', password: mapi.passwordDigest('correct horse') },
-        null,
-        credential,
-      );
-      const schedule = {
-        uniqueId: '6f1c8a2e-1d2b-11ee-be56-0242ac120002',
-        doneStatus: 0,
-        title: 'Renew passport',
-        content: '',
-        clientVersion: 0,
-        clientTime: '2024-03-05 14:20:30',
-        deleteStatus: 0,
-        scheduledStatus: 10,
-        scheduledDate: '2024-03-06 00:00:00',
-        scheduledTime: null,
-        repeatType: 0,
-        repeatRule: '',
-        repeatUntilDate: null,
-      };
-      const upload = await api.execute(mapi.Command.uploadSchedule, schedule);
+    const result = await page.evaluate(
+      async ([config, schedule]) => {
+        const { mapi } = window as unknown as MapiHarnessWindow;
+        const api = await mapi.client({ ...config, retry: 3 });
+        const summary = (answer: { success: boolean; code: number }) => ({ success: answer.success, code: answer.code });
+        const credential = (answer: { data: unknown }) => answer.data as LoginCredential;
+        const login = await api.execute(
+          mapi.Command.login,
+          { username: 'cors@example.org', password: mapi.passwordDigest('correct horse') },
+          null,
+          credential,
+        );
+        const upload = await api.execute(mapi.Command.uploadSchedule, schedule);
 
-      // A session the service never issued: it answers 401 with "401000003" in API-Error-Code.
-      const stale = 'a-session-the-service-never-issued';
-      await mapi.LibData.shared.refreshSessionToken(stale);
-      const now = (await api.execute(mapi.Command.ping, { data: 'Ping' })).datetime;
-      const listed = await api.execute(mapi.Command.listSchedules, { desc: true, syncTime: now! }, mapi.page(0, 20));
-      return {
-        login: summary(login),
-        upload: summary(upload),
-        listed: summary(listed),
-        titles: ((listed.data as { scheduleList?: { title: string }[] } | null)?.scheduleList ?? []).map((s) => s.title),
-        sessionRenewed: mapi.LibData.shared.sessionToken !== null && mapi.LibData.shared.sessionToken !== stale,
-        loggedIn: api.isLogin(),
-        handled: mapi.handled,
-      };
-    }, service.clientConfig);
+        // A session the service never issued: it answers 401 with "401000003" in API-Error-Code.
+        const stale = 'a-session-the-service-never-issued';
+        await mapi.LibData.shared.refreshSessionToken(stale);
+        const now = (await api.execute(mapi.Command.ping, { data: 'Ping' })).datetime;
+        const listed = await api.execute(mapi.Command.listSchedules, { desc: true, syncTime: now! }, mapi.page(0, 20));
+        return {
+          login: summary(login),
+          upload: summary(upload),
+          listed: summary(listed),
+          titles: ((listed.data as { scheduleList?: { title: string }[] } | null)?.scheduleList ?? []).map((s) => s.title),
+          sessionRenewed: mapi.LibData.shared.sessionToken !== null && mapi.LibData.shared.sessionToken !== stale,
+          loggedIn: api.isLogin(),
+          handled: mapi.handled,
+        };
+      },
+      [service.clientConfig, uploadData()] as const,
+    );
 
     expect(result).toEqual({
       login: { success: true, code: 0 },

@@ -17,8 +17,16 @@ import { Command } from '../src/mapi/command';
 import { parsePublicKey } from '../src/mapi/crypto';
 import { requestJson } from '../src/mapi/envelope';
 import { DATA_FILES } from './config';
-import { TEST_APP_SECRET, TEST_PRIVATE_KEY_PEM, TEST_PUBLIC_KEY, TestClock, WireClient, type WireTarget, post } from './protocol/testing';
-import { type ScratchDatabase, scratchPostgresDatabase } from './scratch-postgres';
+import {
+  TEST_APP_SECRET,
+  TEST_PRIVATE_KEY_PEM,
+  TEST_PUBLIC_KEY,
+  TestClock,
+  WireClient,
+  type WireTarget,
+  post,
+} from '../test/support/service-under-test';
+import { type ScratchDatabase, scratchPostgresDatabase } from '../test/support/scratch-postgres';
 import { currentBuild } from '../scripts/node-build.mjs';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });

@@ -11,17 +11,17 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Command, type LoginResponse } from '../src/mapi/command';
-import type { UploadData } from '../src/mapi/schedule-wire';
 import { passwordDigest } from '../src/mapi/crypto';
 import { LibData } from '../src/mapi/data';
 import { ResponseWrapper, page } from '../src/mapi/envelope';
 import { type LoginCredential, MobileApi } from '../src/mapi/mobile-api';
-import { type TestDevice, freshTestDevice } from '../src/platform/node/testing';
+import { type TestDevice, freshTestDevice } from '../test/support/test-device';
 import { captureLogLines } from '../src/util/logger';
 import { DATA_FILES } from './config';
 import { type RunningService, type StartOptions, startService } from './main';
-import { type ScratchDatabase, scratchPostgresDatabase } from './scratch-postgres';
+import { type ScratchDatabase, scratchPostgresDatabase } from '../test/support/scratch-postgres';
 import type { ServiceStore } from './store/service-store';
+import { type UploadData, uploadData } from '../test/support/schedule-upload';
 
 // Real processes, key generation and scrypt: more than the unit tests' few seconds.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
@@ -33,21 +33,7 @@ const loginHandler = (response: ResponseWrapper<LoginResponse>): LoginCredential
 const store = () => LibData.shared;
 
 function scheduleNamed(uniqueId: string, title: string, clientVersion = 0): UploadData {
-  return {
-    uniqueId,
-    doneStatus: 0,
-    title,
-    content: 'by the weekend',
-    clientVersion,
-    clientTime: '2024-03-05 14:20:30',
-    deleteStatus: 0,
-    scheduledStatus: 10,
-    scheduledDate: '2024-03-06 00:00:00',
-    scheduledTime: null,
-    repeatType: 0,
-    repeatRule: '',
-    repeatUntilDate: null,
-  };
+  return uploadData({ uniqueId, title, content: 'by the weekend', clientVersion });
 }
 
 interface ListedSchedule {

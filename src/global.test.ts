@@ -6,7 +6,7 @@ import { Global, type GlobalClient, PreferenceKey } from './global';
 import { currentPlatform, installPlatform } from './platform/platform';
 import type { PreferenceStore } from './platform/preferences';
 import { nodePlatform } from './platform/node/node-platform';
-import { type TestDevice, freshTestDevice } from './platform/node/testing';
+import { type TestDevice, freshTestDevice } from '../test/support/test-device';
 
 let device: TestDevice;
 beforeEach(async () => {

@@ -7,7 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startStaticApp } from '../../server/static-app';
+import { startStaticApp } from '../../test/support/static-app';
 import { launchProfile, newProfileDir } from '../../e2e/support/chromium';
 import { buildHarness } from '../../e2e/support/harness';
 import type { AppHarnessWindow } from '../../e2e/harness/harness-types';

@@ -27,7 +27,7 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants, gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startStaticApp } from '../../server/static-app';
+import { startStaticApp } from '../../test/support/static-app';
 import { launchProfile, newProfileDir } from '../../e2e/support/chromium';
 import { buildHarness } from '../../e2e/support/harness';
 import { buildAppForService, freePort, bundledService } from '../../e2e/support/service-app';

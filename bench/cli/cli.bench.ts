@@ -8,7 +8,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { resetAppState } from '../../src/platform/node/testing';
+import { resetAppState } from '../../test/support/test-device';
 import { run } from '../../cli/main';
 
 const ROUNDS = 15;

@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { page } from '../../src/mapi/envelope';
 import type { ClientConfig } from '../../server/config';
+import { type UploadData, uploadData } from '../../test/support/schedule-upload';
 import { SimulatedDevice } from './device';
 import { CLIENT_TIME, type Limits, type Op, measure } from './measure';
 
@@ -31,22 +32,13 @@ const devices = Array.from({ length: data.devices }, () => new SimulatedDevice(d
 const reply = (message: LoadReply) => void process.send?.(message);
 let go: (() => void) | null = null;
 
-function schedule(n: number): Record<string, unknown> {
-  return {
+function schedule(n: number): UploadData {
+  return uploadData({
     uniqueId: randomUUID(),
-    doneStatus: 0,
     title: `Scale task ${n}`,
     content: 'Water the plants on the balcony',
-    clientVersion: 0,
     clientTime: CLIENT_TIME,
-    deleteStatus: 0,
-    scheduledStatus: 10,
-    scheduledDate: '2024-03-06 00:00:00',
-    scheduledTime: null,
-    repeatType: 0,
-    repeatRule: '',
-    repeatUntilDate: null,
-  };
+  });
 }
 
 /** What a syncing device sends: its changes, then a page of what changed elsewhere. */

@@ -11,7 +11,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { type ClientConfig, DATA_FILES } from '../../server/config';
 import { loaderArguments, siblingEntry } from '../../server/entry-arguments';
-import { scratchPostgresDatabase } from '../../server/scratch-postgres';
+import { scratchPostgresDatabase } from '../../test/support/scratch-postgres';
 import type { LoadData, LoadReply, LoadRequest } from './load-process';
 import { type Measurement, percentile, print, rate } from './measure';
 

@@ -13,12 +13,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { page } from '../../src/mapi/envelope';
 import type { ClientConfig } from '../../server/config';
-import { scratchPostgresDatabase } from '../../server/scratch-postgres';
+import { scratchPostgresDatabase } from '../../test/support/scratch-postgres';
 import { BENCH_PUBLIC_KEY, CLIENT_TIME, type Measurement, type Op, measure, percentile, print, rate, report } from './measure';
 import { formatSummary, summariseProfile } from './profile-summary';
 import { benchScale } from './scale';
 import { type ServerProcess, type Usage, startServerProcess } from './server-process';
 import { SimulatedDevice } from './device';
+import { type UploadData, uploadData } from '../../test/support/schedule-upload';
 import { readFile } from 'node:fs/promises';
 import type { CpuProfile } from './profile-summary';
 
@@ -33,22 +34,13 @@ interface Run extends Measurement {
   readonly cpuMicrosPerCommand: number;
 }
 
-function scheduleData(n: number, clientTime: string): Record<string, unknown> {
-  return {
+function scheduleData(n: number, clientTime: string): UploadData {
+  return uploadData({
     uniqueId: randomUUID(),
-    doneStatus: 0,
     title: `Benchmark task ${n}`,
     content: 'Call the plumber about the kitchen tap before Friday',
-    clientVersion: 0,
     clientTime,
-    deleteStatus: 0,
-    scheduledStatus: 10,
-    scheduledDate: '2024-03-06 00:00:00',
-    scheduledTime: null,
-    repeatType: 0,
-    repeatRule: '',
-    repeatUntilDate: null,
-  };
+  });
 }
 
 const uploadOp =

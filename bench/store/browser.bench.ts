@@ -3,7 +3,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startStaticApp } from '../../server/static-app';
+import { startStaticApp } from '../../test/support/static-app';
 import { launchProfile, newProfileDir } from '../../e2e/support/chromium';
 import { HARNESS_PAGES, buildHarness } from '../../e2e/support/harness';
 import type { BenchWindow } from './browser-bench-page';

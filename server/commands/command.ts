@@ -38,7 +38,7 @@ export interface CommandRequest {
 }
 
 /** The answer of command `C`: a business code other than success may come without data. */
-export interface CommandAnswer<C extends CommandCode> {
+export interface CommandAnswer<C extends CommandCode = CommandCode> {
   readonly code?: ResultCodeValue;
   readonly message?: string;
   readonly data?: ResponseOf<C>;

@@ -3,7 +3,8 @@
 // The clock stands at 2024-03-06 18:00 internal time, a Wednesday; a device at
 // UTC+02:00 files day D as "D 06:00:00".
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type ServiceUnderTest, type UploadData, type WireClient, loggedIn, startService } from '../protocol/testing';
+import { type ServiceUnderTest, type WireClient, loggedIn, startService } from '../../test/support/service-under-test';
+import { type UploadData } from '../../test/support/schedule-upload';
 
 interface Listed {
   uniqueId: string;

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Command, ErrorCode } from '../../src/mapi/command';
 import { SCHEDULE_TEXT_LIMITS } from '../../src/schedule/schedule-texts';
 import { passwordDigest } from '../../src/mapi/crypto';
-import { type ServiceUnderTest, type UploadData, WireClient, loggedIn, startService, uploadData } from '../protocol/testing';
+import { type ServiceUnderTest, WireClient, loggedIn, startService } from '../../test/support/service-under-test';
+import { type UploadData, uploadData } from '../../test/support/schedule-upload';
 
 interface Listed {
   id: number;

@@ -10,7 +10,16 @@ import { type RequestWrapper, page, requestJson } from '../../src/mapi/envelope'
 import { encryptRequest } from '../../src/mapi/payload';
 import type { ServiceStore } from '../store/service-store';
 import { COMMAND_PATH } from './command-route';
-import { type Reply, type SendOptions, type ServiceUnderTest, TEST_APP_SECRET, WireClient, loggedIn, post, startService } from './testing';
+import {
+  type Reply,
+  type SendOptions,
+  type ServiceUnderTest,
+  TEST_APP_SECRET,
+  WireClient,
+  loggedIn,
+  post,
+  startService,
+} from '../../test/support/service-under-test';
 
 let service: ServiceUnderTest;
 afterEach(async () => {

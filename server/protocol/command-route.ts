@@ -38,6 +38,7 @@ import type { RequestKeys } from '../../src/mapi/payload';
 import { sign } from '../../src/mapi/signature';
 import { nodeWirePrimitives as wire } from '../../src/platform/node/wire-primitives';
 import { type CommandSettings, commandHandlers } from '../commands';
+import type { CommandAnswer } from '../commands/command';
 import { sessionTokenHash } from '../commands/sessions';
 import { sameText } from '../commands/tokens';
 import { internalTimeText } from '../commands/service-time';
@@ -209,7 +210,20 @@ function sendError(reply: FastifyReply, error: ServiceError): void {
     .send();
 }
 
-async function execute(request: FastifyRequest, reply: FastifyReply, settings: Settings): Promise<void> {
+/** What the checks made of a request that passed them all. */
+export interface CheckedCommand {
+  readonly define: CommandDefine;
+  readonly envelope: RequestWrapper;
+  readonly data: unknown;
+  readonly accessToken: string | null;
+  readonly userToken: string | null;
+  readonly caller: SessionCaller | null;
+}
+
+/** Stands between the checks and the command's own work, which it may run, change or skip. */
+export type CommandStage = (request: FastifyRequest, checked: CheckedCommand, work: () => Promise<CommandAnswer>) => Promise<CommandAnswer>;
+
+async function execute(request: FastifyRequest, reply: FastifyReply, settings: Settings, stage: CommandStage | null): Promise<void> {
   const now = settings.now();
   const envelope = envelopeOf(request);
   if (envelope.appId !== settings.appId) throw invalidRequest('unknown application');
@@ -228,7 +242,9 @@ async function execute(request: FastifyRequest, reply: FastifyReply, settings: S
   if (caller) checkLogin(caller, now);
   const opened = openData(define, envelope, accessToken, settings);
 
-  const answer = await handler({ data: opened.data, page: envelope.page, clientId: envelope.clientId, now, caller }, settings);
+  const work = () => handler({ data: opened.data, page: envelope.page, clientId: envelope.clientId, now, caller }, settings);
+  const checked = { define, envelope, data: opened.data, accessToken, userToken, caller };
+  const answer = await (stage ? stage(request, checked, work) : work());
   const answeredAt = settings.now();
   const response = sealResponse(
     define,
@@ -250,7 +266,15 @@ async function execute(request: FastifyRequest, reply: FastifyReply, settings: S
 
 /** The command route as a Fastify plugin; register it without fastify-plugin, so its body parsing stays its own. */
 export function commandRoute(options: CommandRouteOptions): FastifyPluginAsync {
-  const settings = settingsOf(options);
+  return route(settingsOf(options), null);
+}
+
+/** The route with a stage before every command's work, for the test set-up's scripted faults; the service never builds one. */
+export function stagedCommandRouteForTesting(options: CommandRouteOptions, stage: CommandStage): FastifyPluginAsync {
+  return route(settingsOf(options), stage);
+}
+
+function route(settings: Settings, stage: CommandStage | null): FastifyPluginAsync {
   return async (fastify) => {
     // Every body arrives as bytes, so content type, JSON and size are judged here, with our error headers.
     fastify.removeAllContentTypeParsers();
@@ -273,7 +297,7 @@ export function commandRoute(options: CommandRouteOptions): FastifyPluginAsync {
 
     fastify.post(COMMAND_PATH, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
       try {
-        await execute(request, reply, settings);
+        await execute(request, reply, settings, stage);
       } catch (error) {
         if (!(error instanceof ServiceError)) throw error;
         // The access line names the refusal by its error code.

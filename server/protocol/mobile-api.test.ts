@@ -8,10 +8,18 @@ import { LibData } from '../../src/mapi/data';
 import { ResponseWrapper, page } from '../../src/mapi/envelope';
 import { SessionTooManyException } from '../../src/mapi/exception';
 import { type LoginCredential, MobileApi } from '../../src/mapi/mobile-api';
-import { type TestDevice, freshTestDevice } from '../../src/platform/node/testing';
+import { type TestDevice, freshTestDevice } from '../../test/support/test-device';
 import { setClockForTesting } from '../../src/util/clock';
 import { captureLogLines } from '../../src/util/logger';
-import { type ServiceUnderTest, TEST_APP_SECRET, TEST_PUBLIC_KEY, TestClock, WireClient, startService, uploadData } from './testing';
+import {
+  type ServiceUnderTest,
+  TEST_APP_SECRET,
+  TEST_PUBLIC_KEY,
+  TestClock,
+  WireClient,
+  startService,
+} from '../../test/support/service-under-test';
+import { uploadData } from '../../test/support/schedule-upload';
 
 const HOUR = 3_600_000;
 

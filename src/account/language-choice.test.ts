@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Global, PreferenceKey } from '../global';
 import { currentPlatform, installPlatform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preferences';
-import { type TestDevice, freshTestDevice } from '../platform/node/testing';
+import { type TestDevice, freshTestDevice } from '../../test/support/test-device';
 import { i18n, initTranslations, translations } from '../util/i18n';
 import { chooseLanguage } from './language-choice';
 

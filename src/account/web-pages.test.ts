@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../config';
-import { type TestDevice, freshTestDevice } from '../platform/node/testing';
+import { type TestDevice, freshTestDevice } from '../../test/support/test-device';
 import { currentPlatform } from '../platform/platform';
 import { installWebPageOpener } from '../platform/web-page-opener';
 import { initTranslations } from '../util/i18n';

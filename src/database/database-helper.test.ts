@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../global';
 import { currentPlatform, installPlatform } from '../platform/platform';
-import { type TestDevice, freshTestDevice } from '../platform/node/testing';
+import { type TestDevice, freshTestDevice } from '../../test/support/test-device';
 import { fixedClock, setClockForTesting } from '../util/clock';
 import { formatDatetime, parseDatetime, resetOffsetsForTesting } from '../util/datetime';
 import { DatabaseHelper } from './database-helper';

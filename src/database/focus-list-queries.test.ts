@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
 import { Global } from '../global';
-import { type TestDevice, freshTestDevice } from '../platform/node/testing';
+import { type TestDevice, freshTestDevice } from '../../test/support/test-device';
 import { fixedClock, fixedLocalClock, setClockForTesting } from '../util/clock';
 import { type DateTime, formatDatetime, parseDatetime, resetOffsetsForTesting, storedDayStart } from '../util/datetime';
 import { isBeforeToday } from '../util/day-bounds';

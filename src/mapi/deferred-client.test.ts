@@ -1,7 +1,7 @@
 // The command client the app loads on first use: what it answers before loading, when
 // it loads, and what a command gets when the loading fails.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type TestDevice, freshTestDevice } from '../platform/node/testing';
+import { type TestDevice, freshTestDevice } from '../../test/support/test-device';
 import type { CommandCode } from './command';
 import { LibData } from './data';
 import { type CommandClient, startDeferredClient } from './deferred-client';

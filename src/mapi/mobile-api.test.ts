@@ -3,8 +3,9 @@
 // the caller received.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ProtocolService, startProtocolService } from '../../test/support/protocol-service';
+import { uploadData } from '../../test/support/schedule-upload';
 import { currentPlatform, installPlatform } from '../platform/platform';
-import { type TestDevice, freshTestDevice } from '../platform/node/testing';
+import { type TestDevice, freshTestDevice } from '../../test/support/test-device';
 import { captureLogLines } from '../util/logger';
 import { Command, type CommandCode, type LoginResponse } from './command';
 import { passwordDigest } from './crypto';
@@ -61,21 +62,7 @@ async function loggedIn(api: MobileApi, username = 'ada@example.org', password =
   expect(response).toMatchObject({ success: true, code: 0 });
 }
 
-const schedule = {
-  uniqueId: '6f1c8a2e-1d2b-11ee-be56-0242ac120002',
-  doneStatus: 0,
-  title: 'Renew passport',
-  content: '',
-  clientVersion: 0,
-  clientTime: '2024-03-05 14:20:30',
-  deleteStatus: 0,
-  scheduledStatus: 10,
-  scheduledDate: '2024-03-06 00:00:00',
-  scheduledTime: null,
-  repeatType: 0,
-  repeatRule: '',
-  repeatUntilDate: null,
-};
+const schedule = uploadData();
 
 describe('client id', () => {
   it.each([

@@ -8,7 +8,7 @@ import { ResponseWrapper } from '../mapi/envelope';
 import { LibData } from '../mapi/data';
 import { currentPlatform, installPlatform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preferences';
-import { type TestDevice, freshTestDevice } from '../platform/node/testing';
+import { type TestDevice, freshTestDevice } from '../../test/support/test-device';
 import { fileTranslations } from '../platform/node/file-translations';
 import { initTranslations, resetTranslationsForTesting, translations } from '../util/i18n';
 import { initGlobal, readPreferencesAhead } from './init-global';

@@ -14,7 +14,7 @@ import { LibData } from '../mapi/data';
 import { ResponseWrapper } from '../mapi/envelope';
 import { MobileApi, type MobileApiSettings } from '../mapi/mobile-api';
 import { fileTranslations } from '../platform/node/file-translations';
-import { type TestDevice, freshTestDevice } from '../platform/node/testing';
+import { type TestDevice, freshTestDevice } from '../../test/support/test-device';
 import { i18n, initTranslations, resetTranslationsForTesting } from '../util/i18n';
 import type { PlainMessageKey } from '../util/message-keys';
 import { captureLogLines } from '../util/logger';
@@ -158,7 +158,8 @@ describe('failures without an answer', () => {
       service.fail(Command.obtainAccessToken, fault);
       command = login(api);
     } else {
-      await login(api);
+      // Logged in without the short time-out: the service hashes the password, which may take longer under load.
+      await login(await client());
       await LibData.shared.removeSessionToken();
       service.fail(Command.renewSession, fault);
       command = api.execute(Command.uploadSchedule, { uniqueId: 'x' } as UploadData);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FOCUS_LIST_QUERIES, type FocusListName } from '../database/focus-list-queries';
 import { SchedulePO } from '../database/schedule-po';
 import { Global } from '../global';
-import { type TestDevice, freshTestDevice } from '../platform/node/testing';
+import { type TestDevice, freshTestDevice } from '../../test/support/test-device';
 import { fixedLocalClock, setClockForTesting } from '../util/clock';
 import { parseDatetime, resetOffsetsForTesting } from '../util/datetime';
 import type { RowFields } from '../schedule/focus-lists';

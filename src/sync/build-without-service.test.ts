@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildAppConfig } from '../config';
 import { Global } from '../global';
 import { mobileApiForBuild } from '../mapi/client-for-build';
-import { type TestDevice, freshTestDevice } from '../platform/node/testing';
+import { type TestDevice, freshTestDevice } from '../../test/support/test-device';
 import { captureLogLines } from '../util/logger';
 import { recordedToasts } from '../util/toast';
 import { addPendingSchedule } from '../../test/support/devices';

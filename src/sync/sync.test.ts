@@ -10,7 +10,7 @@ import { ResponseWrapper } from '../mapi/envelope';
 import { MobileApi } from '../mapi/mobile-api';
 import { currentPlatform, installPlatform } from '../platform/platform';
 import { fileTranslations } from '../platform/node/file-translations';
-import { type TestDevice, freshTestDevice } from '../platform/node/testing';
+import { type TestDevice, freshTestDevice } from '../../test/support/test-device';
 import { type Clock, presentEpochMillis, setClockForTesting } from '../util/clock';
 import { formatDatetime, resetOffsetsForTesting } from '../util/datetime';
 import { i18n, initTranslations, resetTranslationsForTesting } from '../util/i18n';

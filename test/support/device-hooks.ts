@@ -1,7 +1,7 @@
 // Vitest hooks for files whose every test runs on one fresh device at a set clock.
 import { afterEach, beforeEach } from 'vitest';
 import { Global } from '../../src/global';
-import { type TestDevice, freshTestDevice } from '../../src/platform/node/testing';
+import { type TestDevice, freshTestDevice } from './test-device';
 import { type Clock, setClockForTesting } from '../../src/util/clock';
 import { resetOffsetsForTesting } from '../../src/util/datetime';
 

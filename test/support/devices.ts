@@ -11,7 +11,7 @@ import { ResponseWrapper } from '../../src/mapi/envelope';
 import { MobileApi, type RequestData } from '../../src/mapi/mobile-api';
 import { installPlatform } from '../../src/platform/platform';
 import { nodePlatform } from '../../src/platform/node/node-platform';
-import { resetAppState } from '../../src/platform/node/testing';
+import { resetAppState } from './test-device';
 import { nowInternal } from '../../src/util/datetime';
 
 export interface ServiceAddress {

@@ -1,7 +1,10 @@
 // The test service is the client's only peer in integration tests, so it is held to
 // the wire rules here, driven by the pure functions of src/mapi over fetch.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Command, type CommandDefine, commandMapping } from '../../src/mapi/command';
+import { Command, type CommandDefine, ResultCode, commandMapping } from '../../src/mapi/command';
 import { parsePublicKey, passwordDigest } from '../../src/mapi/crypto';
 import { type Page, type RequestContext, ResponseWrapper, page, requestContext, requestJson } from '../../src/mapi/envelope';
 import { ResponseSignatureException } from '../../src/mapi/exception';
@@ -19,11 +22,15 @@ import { verifyResponse } from '../../src/mapi/verify-response';
 import { finishKeyExchange, startKeyExchange } from '../../src/mapi/key-exchange';
 import { captureLogLines } from '../../src/util/logger';
 import { type Fault, type ProtocolService, startProtocolService } from './protocol-service';
+import { uploadData } from './schedule-upload';
 
 const CLIENT_ID = '5c9e8a14-3f1b-11ee-8c90-0242ac120002';
 
 let service: ProtocolService;
+/** The device's clock; the service refuses a time stamp far from its own. */
+let deviceNow: () => number;
 beforeEach(async () => {
+  deviceNow = () => Date.now();
   service = await startProtocolService();
 });
 afterEach(async () => {
@@ -44,7 +51,7 @@ function post(
   const request = buildRequest(define, app, {
     data,
     page: options.page ?? null,
-    timestamp: envelopeTimestamp(Date.now()),
+    timestamp: envelopeTimestamp(deviceNow()),
     context,
     publicKey: parsePublicKey(service.publicKey),
   });
@@ -93,21 +100,8 @@ async function logIn(username: string, password = 'secret pass'): Promise<Creden
   return { accessToken, ...(data as Omit<Credentials, 'accessToken'>) };
 }
 
-const upload = (uniqueId: string, clientVersion: number, title: string) => ({
-  uniqueId,
-  doneStatus: 0,
-  title,
-  content: '',
-  clientVersion,
-  clientTime: '2024-03-05 14:20:30',
-  deleteStatus: 0,
-  scheduledStatus: 0,
-  scheduledDate: null,
-  scheduledTime: null,
-  repeatType: 0,
-  repeatRule: '',
-  repeatUntilDate: null,
-});
+const upload = (uniqueId: string, clientVersion: number, title: string) =>
+  uploadData({ uniqueId, clientVersion, title, scheduledStatus: 0, scheduledDate: null });
 
 describe('normal answers', () => {
   it('issues an access token by key exchange and answers an encrypted login under it', async () => {
@@ -119,7 +113,7 @@ describe('normal answers', () => {
     const { envelope, data } = await read(await post(context, sent), context);
 
     expect(envelope.code).toBe(0);
-    expect(Object.keys(data as object)).toEqual(['sessionToken', 'userToken', 'userOpenId']);
+    expect(Object.keys(data as object)).toEqual(['sessionToken', 'userToken', 'userOpenId', 'registered']);
     expect(service.sessionTokens()).toEqual([(data as Credentials).sessionToken]);
     const received = service.received[1]!;
     expect(received).toMatchObject({ command: Command.login, data: sent, verified: true, accessToken, reply: { status: 200, code: 0 } });
@@ -129,12 +123,13 @@ describe('normal answers', () => {
 
     const wrong = requestContext(Command.login, { accessToken });
     const refused = await read(await post(wrong, { ...sent, password: passwordDigest('other') }), wrong);
-    expect(refused.envelope).toMatchObject({ code: 1, data: null });
+    expect(refused.envelope).toMatchObject({ code: ResultCode.wrongPassword, data: null });
   });
 
   it('stamps answers with its own clock, the datetime read at UTC+08:00', async () => {
     await service.close();
-    service = await startProtocolService({ now: () => 1_709_619_630_250 });
+    deviceNow = () => 1_709_619_630_250;
+    service = await startProtocolService({ now: deviceNow });
     const accessToken = await obtainAccessToken();
     const context = requestContext(Command.ping, { accessToken });
     const { envelope, data } = await read(await post(context, { data: 'Ping' }), context);
@@ -198,7 +193,8 @@ describe('refusals', () => {
           { desc: true, syncTime: '2024-03-05 14:20:30' },
           { page: page(0, 20) },
         ),
-      { status: 401, errorCode: '401000003' },
+      // Without its headers the request is malformed: the service says so before it looks for a session.
+      { status: 400, errorCode: '400000001' },
     ],
     [
       'a page on a command that takes none',
@@ -337,5 +333,40 @@ describe('scripted faults', () => {
     await service.close();
     await expect(pending).rejects.toThrow();
     service = await startProtocolService();
+  });
+});
+
+describe('the store behind it', () => {
+  it('keeps a schedule a test sets as another device’s change, and refuses a version the service would not write', async () => {
+    const credentials = await logIn('Eve@example.com');
+    const schedules = service.account('eve@example.com')!.schedules;
+    const uniqueId = '2b7e4c1a-1a2b-11ef-9c3d-0242ac120002';
+    const remote = {
+      ...upload(uniqueId, 0, 'set by the test'),
+      id: 0,
+      syncTime: '2024-03-05 14:20:30',
+      syncVersion: 1,
+      repeatFrom: uniqueId,
+      repeatIdentifier: '',
+    };
+    schedules.set(uniqueId, remote);
+    expect(() => schedules.set(uniqueId, { ...remote, syncVersion: 3 })).toThrow(/version 2/);
+
+    const context = requestContext(Command.listSchedules, credentials);
+    const listing = await post(context, { desc: true, syncTime: '2024-03-05 14:20:30' }, { page: page(0, 20) });
+    const { scheduleList } = (await read(listing, context)).data as { scheduleList: { id: number }[] };
+    expect(scheduleList).toEqual([expect.objectContaining({ uniqueId, title: 'set by the test', syncVersion: 1 })]);
+    expect(schedules.get(uniqueId)).toMatchObject({ id: scheduleList[0]!.id, syncTime: '2024-03-05 14:20:30' });
+  });
+});
+
+describe('the stage where faults are scripted', () => {
+  it('is built by test code only: nothing the service, the app or the terminal client ship reaches it', () => {
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const reaching = ['server', 'src', 'cli']
+      .flatMap((dir) => readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' }).map((file) => join(dir, file)))
+      .filter((file) => /\.tsx?$/.test(file) && !/\.test\.ts$/.test(file) && file !== join('server', 'protocol', 'command-route.ts'))
+      .filter((file) => readFileSync(join(root, file), 'utf8').includes('stagedCommandRouteForTesting'));
+    expect(reaching).toEqual([]);
   });
 });

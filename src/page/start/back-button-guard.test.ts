@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../global';
 import { fileTranslations } from '../../platform/node/file-translations';
-import { type TestDevice, freshTestDevice } from '../../platform/node/testing';
+import { type TestDevice, freshTestDevice } from '../../../test/support/test-device';
 import { type Clock, setClockForTesting } from '../../util/clock';
 import { initTranslations, resetTranslationsForTesting } from '../../util/i18n';
 import { recordedToasts } from '../../util/toast';

@@ -3,12 +3,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseHelper } from '../../database/database-helper';
-import { Global } from '../../global';
-import { LibData } from '../../mapi/data';
-import { resetOffsetsForTesting } from '../../util/datetime';
-import { installPlatform } from '../platform';
-import { nodePlatform } from './node-platform';
+import { DatabaseHelper } from '../../src/database/database-helper';
+import { Global } from '../../src/global';
+import { LibData } from '../../src/mapi/data';
+import { resetOffsetsForTesting } from '../../src/util/datetime';
+import { installPlatform } from '../../src/platform/platform';
+import { nodePlatform } from '../../src/platform/node/node-platform';
 
 export interface TestDevice {
   readonly directory: string;

@@ -1,13 +1,13 @@
 // Serves a folder of built pages for the browser tests: the offline app build and
 // the test harness pages, each on a port of its own. (The service serves the app
-// itself, see app.ts.) Paths without a file extension fall back to index.html so
+// itself, see server/app.ts.) Paths without a file extension fall back to index.html so
 // the app's router can answer them; a missing asset stays a 404 instead of HTML.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
-import { cacheControlFor } from './http/cache-control';
+import { cacheControlFor } from '../../server/http/cache-control';
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',

@@ -27,10 +27,11 @@ import {
 } from '../../src/mapi/exchange';
 import { verifyResponse } from '../../src/mapi/verify-response';
 import { finishKeyExchange, startKeyExchange } from '../../src/mapi/key-exchange';
-import { AccessLogController } from '../access-log';
-import { type StoreLocation, openServiceStore } from '../store/kysely-store';
-import type { ServiceStore } from '../store/service-store';
-import { COMMAND_PATH, type CommandRouteOptions, commandRoute } from './command-route';
+import { AccessLogController } from '../../server/access-log';
+import { type StoreLocation, openServiceStore } from '../../server/store/kysely-store';
+import type { ServiceStore } from '../../server/store/service-store';
+import { COMMAND_PATH, type CommandRouteOptions, commandRoute } from '../../server/protocol/command-route';
+import { type UploadData, uploadData } from './schedule-upload';
 
 const keyPair = generateKeyPairSync('rsa', { modulusLength: 1024 });
 /** The service's key in the client's configuration form: base64 DER, no PEM lines. */
@@ -55,7 +56,7 @@ const POSTGRES_URL = process.env['ORVANE_TEST_POSTGRES_URL'];
 let schemas = 0;
 
 /** An empty database for one service: a new SQLite file, or a new PostgreSQL schema. */
-async function freshDatabase(): Promise<{ location: StoreLocation; dispose(): Promise<void> }> {
+export async function freshDatabase(): Promise<{ location: StoreLocation; dispose(): Promise<void> }> {
   if (POSTGRES_URL === undefined) {
     const directory = await mkdtemp(join(tmpdir(), 'orvane-route-'));
     return { location: { sqliteFile: join(directory, 'service.db') }, dispose: () => rm(directory, { recursive: true, force: true }) };
@@ -259,41 +260,6 @@ export class WireClient {
       { page: { pageIndex, pageSize, pageTotal: null, count: null, total: null, nextLimitId: null } },
     );
   }
-}
-
-/** The upload members in the order the app builds them. */
-export interface UploadData {
-  uniqueId: string;
-  doneStatus: number;
-  title: string;
-  content: string;
-  clientVersion: number;
-  clientTime: string;
-  deleteStatus: number;
-  scheduledStatus: number;
-  scheduledDate: string | null;
-  scheduledTime: string | null;
-  repeatType: number;
-  repeatRule: string;
-  repeatUntilDate: string | null;
-}
-
-export function uploadData(schedule: Partial<UploadData> & Pick<UploadData, 'uniqueId'>): UploadData {
-  return {
-    doneStatus: 0,
-    title: 'Renew passport',
-    content: '',
-    clientVersion: 0,
-    clientTime: '2024-03-05 14:20:30',
-    deleteStatus: 0,
-    scheduledStatus: 10,
-    scheduledDate: '2024-03-06 00:00:00',
-    scheduledTime: null,
-    repeatType: 0,
-    repeatRule: '',
-    repeatUntilDate: null,
-    ...schedule,
-  };
 }
 
 /** A logged-in device on a fresh account. */
