@@ -5,24 +5,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ServiceUnderTest, type WireClient, loggedIn, startService } from '../../test/support/service-under-test';
 import { type UploadData } from '../../test/support/schedule-upload';
+import type { WireSchedule } from '../../src/mapi/schedule-wire';
 
-interface Listed {
-  uniqueId: string;
-  doneStatus: number;
-  title: string;
-  content: string;
-  syncTime: string;
-  syncVersion: number;
-  deleteStatus: number;
-  scheduledStatus: number;
-  scheduledDate: string | null;
-  scheduledTime: string | null;
-  repeatFrom: string | null;
-  repeatIdentifier: string | null;
-  repeatType: number;
-  repeatRule: string;
-  repeatUntilDate: string | null;
-}
+type Listed = WireSchedule;
 
 const R = '0b5e2f4a-db8b-11ee-a506-0242ac120002';
 const DAY = 24 * 3_600_000;

@@ -21,6 +21,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { type CommandDefine, commandMapping } from '../../src/mapi/command';
 import { parsePrivateKey } from '../../src/mapi/crypto';
 import type { Page, RequestWrapper } from '../../src/mapi/envelope';
+import type { WireSchedule } from '../../src/mapi/schedule-wire';
 import { ERROR_CODE_HEADER, ERROR_DETAIL_HEADER, ERROR_MESSAGE_HEADER, openRequestData } from '../../src/mapi/exchange';
 import { sign } from '../../src/mapi/signature';
 import { accountName } from '../../src/util/email';
@@ -90,25 +91,8 @@ export interface ReceivedCommand {
   reply: { status: number; errorCode: string | null; code: number | null } | undefined;
 }
 
-/** A schedule as the list answers it. */
-export interface RemoteSchedule {
-  id: number;
-  uniqueId: string;
-  doneStatus: number;
-  title: string;
-  content: string | null;
-  syncTime: string | null;
-  syncVersion: number;
-  deleteStatus: number;
-  scheduledStatus: number;
-  scheduledDate: string | null;
-  scheduledTime: string | null;
-  repeatFrom: string | null;
-  repeatIdentifier: string | null;
-  repeatType: number;
-  repeatRule: string | null;
-  repeatUntilDate: string | null;
-}
+/** A schedule as the list answers it; a test may change one it holds. */
+export type RemoteSchedule = { -readonly [M in keyof WireSchedule]: WireSchedule[M] };
 
 export interface ServiceAccount {
   readonly username: string;
