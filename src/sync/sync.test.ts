@@ -18,7 +18,7 @@ import { captureLogLines } from '../util/logger';
 import { recordedToasts } from '../util/toast';
 import { addPendingSchedule, editSchedule } from '../../test/support/devices';
 import { afterNextReadOf } from '../../test/support/store-interleaving';
-import { invokeSync, syncLock } from './sync';
+import { SYNC_REASONS, type SyncReason, invokeSync, requestSync, syncLock } from './sync';
 import { SYNC_IDLE, type SyncProgress, syncProgress } from './sync-progress';
 
 // A movable clock: the device and the service read the same one.
@@ -129,6 +129,36 @@ describe('entry', () => {
     capture.stop();
     expect(capture.lines).toContainEqual(expect.objectContaining({ level: 'debug', message: 'none connectivity, skip sync' }));
     expect(sentCommands().filter((c) => c === Command.ping)).toEqual([]);
+  });
+});
+
+describe('why a synchronisation is asked for', () => {
+  // Each reason's options, seen from the service: a run within the minute of the last one,
+  // a run after the login has gone, and the success notice.
+  it.each([
+    ['homeShown', { again: false, loggedOut: false, success: false }],
+    ['listRefreshed', { again: true, loggedOut: false, success: false }],
+    ['drawer', { again: true, loggedOut: true, success: true }],
+    ['warning', { again: true, loggedOut: false, success: true }],
+    ['command', { again: false, loggedOut: false, success: false }],
+    ['forcedCommand', { again: true, loggedOut: false, success: false }],
+  ] as const satisfies readonly (readonly [SyncReason, unknown])[])('%s', async (reason, expected) => {
+    await invokeSync({ force: true });
+    advance(10_000);
+    recordedToasts(true);
+    const lists = listRequests().length;
+    await requestSync(reason);
+    expect(listRequests().length > lists).toBe(expected.again);
+    expect(recordedToasts().some((t) => t.message === i18n('synchronoussuccess'))).toBe(expected.success);
+
+    await Global.mapi!.logout();
+    const sent = service.received.length;
+    await requestSync(reason);
+    expect(service.received.length > sent).toBe(expected.loggedOut);
+  });
+
+  it('has a row above for every reason', () => {
+    expect(Object.keys(SYNC_REASONS).sort()).toEqual(['command', 'drawer', 'forcedCommand', 'homeShown', 'listRefreshed', 'warning']);
   });
 });
 
