@@ -658,6 +658,8 @@ describe('the language, on the editing pages', () => {
     const shortNames = [1, 2, 3, 4].map((day) =>
       new Intl.DateTimeFormat('zh', { weekday: 'short', timeZone: 'UTC' }).format(Date.UTC(2024, 0, day)),
     );
+    // The weekly dialog opens once the sheet has gone: its buttons are read when they are there.
+    await page.getByTestId('repeat-weekly-first-row').getByRole('button').first().waitFor();
     expect(await page.getByTestId('repeat-weekly-first-row').getByRole('button').allInnerTexts()).toEqual(shortNames);
     await screenshot(page, 'repeat-weekly-zh');
     await page.locator('[data-testid="repeat-weekly-dialog"] [data-weekday="1"]').click();
