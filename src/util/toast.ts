@@ -56,7 +56,7 @@ export function recordedToasts(clear = false): Toast[] {
 
 /** A toast with a button stays longer: time to reach the button from the keyboard or with a screen reader. */
 export const TOAST_MS = 3000;
-export const TOAST_WITH_ACTION_MS = 6000;
+export const TOAST_WITH_ACTION_MS = 8000;
 
 function show(kind: ToastKind, message: string, action?: ToastAction): Promise<ToastHandle> {
   const toast: Toast = {
