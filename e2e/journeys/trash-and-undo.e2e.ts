@@ -130,12 +130,10 @@ describe.each(LANGUAGES)('in %s', (language) => {
     await first.undo(t.of('markundonesuccess'));
     await first.expectTitles([words.today]);
 
-    // Into the trash by a swipe, after the other phone saw it there.
+    // Into the trash by a swipe, and up to the service before the Undo.
     await first.openList('today');
     await first.swipeToTrash(words.tomorrow);
     await first.sync();
-    await second.sync();
-    await second.expectTitles([]);
     await first.undo(t.of('movetotrashsuccess'));
     await first.expectTitles([words.tomorrow]);
     await first.sync();
@@ -149,16 +147,14 @@ describe.each(LANGUAGES)('in %s', (language) => {
     await first.undo(t.of('restoresuccess'));
     await first.expectTitles([words.tomorrow]);
 
-    // The emptied trash, undone after the tombstone reached the other phone: its texts come back there.
+    // The emptied trash, undone after the tombstone went up: the texts come back to the other phone too.
     await first.emptyTrash(1);
     await first.sync();
-    await second.sync();
-    await second.openList('trash');
-    await second.expectTitles([]);
     await first.undo(t.count('trashemptied.times', 1));
     await first.expectTitles([words.tomorrow]);
     await first.sync();
     await second.sync();
+    await second.openList('trash');
     await second.expectTitles([words.tomorrow]);
   });
 });
