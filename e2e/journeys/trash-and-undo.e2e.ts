@@ -2,7 +2,7 @@
 // restored into the list each came from, deleted for good and gone from the other phone
 // too, the trash emptied; and every notice's Undo, taken before and after the change
 // reached the service. Runs in English and in Chinese, tapping the words the phone shows.
-import { describe, expect, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { type ListName, Phone } from './phone';
 import { LANGUAGES, PASSWORD, Texts, newEmail, serviceForThisFile } from './world';
 
