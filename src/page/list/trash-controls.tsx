@@ -4,30 +4,39 @@ import { arrowUndoOutline, closeCircleOutline } from 'ionicons/icons';
 import { useI18n } from '../../state/translation';
 import './trash-controls.css';
 
+/** An icon button of a row, named by its text for assistive technology and as a tooltip. */
+function RowButton({
+  name,
+  icon,
+  onClick,
+  className,
+  testId,
+}: {
+  name: string;
+  icon: string;
+  onClick: () => void;
+  className: string;
+  testId: string;
+}) {
+  return (
+    <button type="button" className={`trash-row-button ${className}`} aria-label={name} title={name} onClick={onClick} data-testid={testId}>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
 export function TrashRowButtons({ onRestore, onDelete }: { onRestore: () => void; onDelete: () => void }) {
   const i18n = useI18n();
   return (
     <span className="trash-row-buttons">
-      <button
-        type="button"
-        className="trash-row-button"
-        aria-label={i18n('restore')}
-        title={i18n('restore')}
-        onClick={onRestore}
-        data-testid="row-restore"
-      >
-        <IonIcon icon={arrowUndoOutline} aria-hidden="true" />
-      </button>
-      <button
-        type="button"
-        className="trash-row-button trash-row-delete"
-        aria-label={i18n('deleteforgood')}
-        title={i18n('deleteforgood')}
+      <RowButton name={i18n('restore')} icon={arrowUndoOutline} onClick={onRestore} className="trash-row-restore" testId="row-restore" />
+      <RowButton
+        name={i18n('deleteforgood')}
+        icon={closeCircleOutline}
         onClick={onDelete}
-        data-testid="row-delete-for-good"
-      >
-        <IonIcon icon={closeCircleOutline} aria-hidden="true" />
-      </button>
+        className="trash-row-delete"
+        testId="row-delete-for-good"
+      />
     </span>
   );
 }
