@@ -45,7 +45,7 @@ export function EmptyTrashBar({ onEmpty }: { onEmpty: () => void }) {
   const i18n = useI18n();
   return (
     <div className="trash-header">
-      <IonButton fill="clear" color="danger" onClick={onEmpty} data-testid="empty-trash">
+      <IonButton fill="clear" className="trash-empty-button" onClick={onEmpty} data-testid="empty-trash">
         <span>{i18n('emptytrash')}</span>
       </IonButton>
     </div>
