@@ -27,6 +27,9 @@ export const COMMAND_NAMES = [
   'done',
   'undone',
   'trash',
+  'restore',
+  'purge',
+  'empty-trash',
   'login',
   'logout',
   'passwd',
@@ -67,10 +70,10 @@ export type CommandLine =
   | { readonly name: 'list'; readonly list: TerminalListName; readonly json: boolean }
   | { readonly name: 'add'; readonly changes: ScheduleChanges & { readonly title: string } }
   | { readonly name: 'edit'; readonly id: string; readonly changes: ScheduleChanges }
-  | { readonly name: 'show' | 'done' | 'undone' | 'trash'; readonly id: string }
+  | { readonly name: 'show' | 'done' | 'undone' | 'trash' | 'restore' | 'purge'; readonly id: string }
   | { readonly name: 'login'; readonly email: string }
   | { readonly name: 'logout'; readonly discardUnsynced: boolean }
-  | { readonly name: 'passwd' | 'status' }
+  | { readonly name: 'passwd' | 'status' | 'empty-trash' }
   | { readonly name: 'sync'; readonly force: boolean }
   | { readonly name: 'cleanup'; readonly yes: boolean }
   /** Usage: of one command, or of them all. */
@@ -264,6 +267,8 @@ function commandLine(name: CommandName, args: string[]): CommandLine {
     case 'done':
     case 'undone':
     case 'trash':
+    case 'restore':
+    case 'purge':
       return { name, id: idArgument(parse(args, {}, name).positionals, name) };
     case 'login': {
       const [email, ...extra] = parse(args, {}, name).positionals;
@@ -288,6 +293,7 @@ function commandLine(name: CommandName, args: string[]): CommandLine {
     }
     case 'passwd':
     case 'status':
+    case 'empty-trash':
       none(parse(args, {}, name).positionals, name);
       return { name };
   }

@@ -194,6 +194,9 @@ describe('two terminal devices of one account', () => {
       'done',
       'undone',
       'trash',
+      'restore',
+      'purge',
+      'empty-trash',
       'login',
       'logout',
       'passwd',
@@ -217,6 +220,44 @@ describe('two terminal devices of one account', () => {
     expect(await ok(fresh, ['status'])).toContain('user: -');
     const status = await cli(fresh, ['status'], [], config, 'zh');
     expect(status.out).toMatch(/^用户: -\n待上传: 0/);
+  });
+});
+
+describe('the trash on two terminal devices', () => {
+  const serviceRow = (uniqueId: string) => {
+    const db = new Database(join(root, 'service', 'orvane-service.db'), { readonly: true });
+    try {
+      return db.prepare('SELECT title, content, delete_status FROM schedules WHERE unique_id = ?').get(uniqueId);
+    } finally {
+      db.close();
+    }
+  };
+
+  it('restores into the list it came from, deletes for good on both and empties, in either language', async () => {
+    const [a, b] = [join(root, 'trash-a'), join(root, 'trash-b')];
+    for (const home of [a, b]) await cli(home, ['login', 'trash@example.org']);
+    const dentist = await ok(a, ['add', 'Dentist', '--on', '2026-05-20', '--notes', 'bring the card']);
+    const lease = await ok(a, ['add', 'Old lease', '--in', 'someday']);
+    await ok(a, ['trash', dentist]);
+    expect(await cli(a, ['purge', lease])).toEqual({ code: 2, out: '', err: 'orvane: "Old lease" is not in the trash' });
+    expect(await ok(a, ['restore', dentist.slice(0, 8)])).toBe('Restored');
+    expect(await records(a, 'schedule')).toEqual([expect.objectContaining({ unique_id: dentist, scheduled_status: 10 })]);
+
+    await ok(a, ['trash', dentist]);
+    await ok(a, ['sync', '--force']);
+    await ok(b, ['sync', '--force']);
+    expect(await titles(b, 'trash')).toEqual(['Dentist']);
+    expect(await ok(a, ['purge', dentist])).toBe('Deleted for good');
+    await ok(a, ['sync', '--force']);
+    expect(serviceRow(dentist)).toEqual({ title: '', content: '', delete_status: 20 });
+    await ok(b, ['sync', '--force']);
+    for (const list of ['trash', 'schedule', 'today']) expect(await records(b, list)).toEqual([]);
+    expect(await cli(b, ['show', dentist])).toMatchObject({ code: 2, err: `orvane: no schedule has the id "${dentist}"` });
+
+    await ok(b, ['trash', lease]);
+    expect(await cli(b, ['empty-trash'], [], config, 'zh')).toMatchObject({ code: 0, out: '已永久删除1项日程' });
+    expect(await ok(b, ['empty-trash'])).toBe('0 schedules deleted for good');
+    expect(await records(b, 'someday')).toEqual([]);
   });
 });
 

@@ -64,6 +64,14 @@ const USAGES: Record<CommandName, Usage> = {
   done: { args: 'ID', summary: 'cli.help.done', details: ['cli.help.id'], examples: ['orvane done 4d2f9f20'] },
   undone: { args: 'ID', summary: 'cli.help.undone', details: ['cli.help.id'], examples: ['orvane undone 4d2f9f20'] },
   trash: { args: 'ID', summary: 'cli.help.trash', details: ['cli.help.id'], examples: ['orvane trash 4d2f9f20'] },
+  restore: { args: 'ID', summary: 'cli.help.restore', details: ['cli.help.id'], examples: ['orvane restore 4d2f9f20'] },
+  purge: {
+    args: 'ID',
+    summary: 'cli.help.purge',
+    details: ['cli.help.id', 'cli.help.purge.everywhere'],
+    examples: ['orvane purge 4d2f9f20'],
+  },
+  'empty-trash': { args: '', summary: 'cli.help.emptytrash', details: ['cli.help.purge.everywhere'], examples: ['orvane empty-trash'] },
   login: {
     args: 'EMAIL',
     summary: 'cli.help.login',

@@ -15,7 +15,17 @@ import {
   statusCommand,
   syncCommand,
 } from './commands/account';
-import { addCommand, editCommand, listCommand, markCommand, showCommand, trashCommand } from './commands/schedules';
+import {
+  addCommand,
+  editCommand,
+  emptyTrashCommand,
+  listCommand,
+  markCommand,
+  purgeCommand,
+  restoreCommand,
+  showCommand,
+  trashCommand,
+} from './commands/schedules';
 import { type Device, openDevice } from './device';
 import { CliError } from './errors';
 import { printUsage } from './help';
@@ -49,6 +59,12 @@ async function dispatch(
       return markCommand(out, command.id, command.name === 'done');
     case 'trash':
       return trashCommand(out, command.id);
+    case 'restore':
+      return restoreCommand(out, command.id);
+    case 'purge':
+      return purgeCommand(out, command.id);
+    case 'empty-trash':
+      return emptyTrashCommand(out);
     case 'login':
       return loginCommand(out, device, command.email, readSecret);
     case 'logout':

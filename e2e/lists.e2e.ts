@@ -153,6 +153,41 @@ describe('swipes with the pointer', () => {
   });
 });
 
+describe('the trash', () => {
+  it('asks before deleting for good: answered no, by a swipe or by Delete, the row stays and slides back', async () => {
+    const { page } = await phoneAt(at('2021-03-10T09:00:00'));
+    await chooseList(page, 'trashList');
+    const [id] = await fileAndReload(page, [
+      { title: 'Old plan', category: 'nextaction', trashed: true },
+      { title: 'Older plan', trashed: true, changedSecondsAgo: 60 },
+    ]);
+    const trash = list(page, 'trashList');
+    await expectTitles(page, 'trashList', ['Old plan', 'Older plan']);
+    await expectAccessibleNames(page);
+    await screenshot(page, 'trash-en');
+    const dialog = page.getByTestId('default-dialog');
+    const decline = async () => {
+      expect(await dialog.locator('h2').innerText()).toBe('Delete this schedule for good?');
+      await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+    };
+    await swipe(page, row(trash, 'Old plan'), -0.7);
+    await decline();
+    await page.waitForTimeout(400);
+    const content = row(trash, 'Old plan').locator('xpath=..');
+    expect(await content.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+    await row(trash, 'Old plan').getByTestId('schedule-item-open').focus();
+    await page.keyboard.press('Delete');
+    await decline();
+    await trash.getByRole('button', { name: 'Empty trash', exact: true }).click();
+    expect(await dialog.locator('h2').innerText()).toBe('Delete the 2 schedules in the trash for good?');
+    await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await titlesOf(trash)).toEqual(['Old plan', 'Older plan']);
+    expect(await storedSchedule(page, id!)).toMatchObject({ doneStatus: 0, deleteStatus: 10 });
+  });
+});
+
 describe('ticking a box', () => {
   /** What has the focus: the row it is in and the control. */
   const focused = (page: Page) =>

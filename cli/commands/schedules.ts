@@ -1,4 +1,5 @@
-// Capture and review: the focus lists, and add, show, edit, done, undone and trash.
+// Capture and review: the focus lists, and add, show, edit, done, undone, trash, restore,
+// purge and empty-trash.
 // The editor's rules between category, date and repeat are the core's; this file
 // turns options into the editor's choices and prints what came of them.
 import { Global } from '../../src/global';
@@ -11,7 +12,15 @@ import { type FocusList, type FocusListGroup, type TerminalListName, focusListNa
 import { editorModelOf, keepsStoredTexts, saveScheduleChanges } from '../../src/schedule/modify-schedule';
 import { ScheduleTextTooLongError } from '../../src/schedule/schedule-texts';
 import { secondLineText } from '../../src/schedule/second-lines';
-import { moveScheduleToTrash, scheduleMarkDoneStatus } from '../../src/schedule/status-changes';
+import {
+  NotInTrashError,
+  emptyTrash,
+  isTombstone,
+  moveScheduleToTrash,
+  purgeSchedule,
+  restoreScheduleFromTrash,
+  scheduleMarkDoneStatus,
+} from '../../src/schedule/status-changes';
 import { presentLocal } from '../../src/util/clock';
 import { type DateTime, reading, removeTime } from '../../src/util/datetime';
 import { i18n, i18nPlural } from '../../src/util/i18n';
@@ -71,12 +80,12 @@ export async function listCommand(out: Output, name: TerminalListName, json: boo
     );
 }
 
-/** The unique id, or the one id that starts with a prefix of at least six characters. */
+/** The unique id, or the one id that starts with a prefix of at least six characters; a schedule deleted for good is none. */
 export async function resolveId(id: string): Promise<StoredSchedule> {
   const exact = await helper().queryScheduleByUniqueId(id);
-  if (exact) return exact;
-  if (id.length < 6 || !/^[0-9a-fA-F-]+$/.test(id)) throw new CliError(say('cli.shortid', { id }));
-  const found = await helper().queryScheduleListByUniqueIdPrefix(id, 2);
+  if (exact && !isTombstone(exact)) return exact;
+  if (id.length < 6 || !/^[0-9a-fA-F-]+$/.test(id)) throw new CliError(say(exact ? 'cli.noid' : 'cli.shortid', { id }));
+  const found = (await helper().queryScheduleListByUniqueIdPrefix(id, 3)).filter((row) => !isTombstone(row));
   if (found.length > 1) throw new CliError(say('cli.ambiguousid', { id }));
   if (!found[0]) throw new CliError(say('cli.noid', { id }));
   return found[0];
@@ -165,4 +174,29 @@ export async function trashCommand(out: Output, id: string): Promise<void> {
   const record = await resolveId(id);
   await moveScheduleToTrash(record.uniqueId);
   out.line(i18n('movetotrashsuccess'));
+}
+
+/** A change that takes a schedule from the trash, with its refusal of one elsewhere said in the client's words. */
+async function fromTrash(id: string, change: (uniqueId: string) => Promise<void>): Promise<void> {
+  const record = await resolveId(id);
+  try {
+    await change(record.uniqueId);
+  } catch (error) {
+    if (!(error instanceof NotInTrashError)) throw error;
+    throw new CliError(say('cli.notintrash', { title: record.title }));
+  }
+}
+
+export async function restoreCommand(out: Output, id: string): Promise<void> {
+  await fromTrash(id, restoreScheduleFromTrash);
+  out.line(i18n('restoresuccess'));
+}
+
+export async function purgeCommand(out: Output, id: string): Promise<void> {
+  await fromTrash(id, purgeSchedule);
+  out.line(i18n('deleteforgoodsuccess'));
+}
+
+export async function emptyTrashCommand(out: Output): Promise<void> {
+  out.line(i18nPlural('trashemptied.times', (await emptyTrash()).length));
 }

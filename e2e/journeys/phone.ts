@@ -227,6 +227,63 @@ export class Phone {
     await this.toast(this.t.of('movetotrashsuccess'));
   }
 
+  /** Swipes the row in the trash from start to end, past the threshold: back to its list. */
+  async swipeToRestore(title: string): Promise<void> {
+    await (
+      await this.holdSwipe(title, 0.75)
+    )();
+    await this.toast(this.t.of('restoresuccess'));
+  }
+
+  /** The row's Restore button in the trash. */
+  async restore(title: string): Promise<void> {
+    await this.row(title)
+      .getByRole('button', { name: this.t.of('restore'), exact: true })
+      .click();
+    await this.toast(this.t.of('restoresuccess'));
+  }
+
+  /** The row's Delete for good, by its button or by swiping it to the start; the question it asks is answered yes. */
+  async deleteForGood(title: string, by: 'button' | 'swipe' = 'button'): Promise<void> {
+    if (by === 'button')
+      await this.row(title)
+        .getByRole('button', { name: this.t.of('deleteforgood'), exact: true })
+        .click();
+    else await (await this.holdSwipe(title, -0.75))();
+    await this.answer(this.t.of('deleteforgoodquestion'), this.t.of('deleteforgood'));
+    await this.toast(this.t.of('deleteforgoodsuccess'));
+  }
+
+  /** The trash's Empty trash, its question naming the count, answered yes. */
+  async emptyTrash(count: number): Promise<void> {
+    await this.list()
+      .getByRole('button', { name: this.t.of('emptytrash'), exact: true })
+      .click();
+    await this.answer(this.t.count('emptytrashquestion.times', count), this.t.of('emptytrash'));
+    await this.toast(this.t.count('trashemptied.times', count));
+  }
+
+  /** Checks the open question's title and presses its button. */
+  private async answer(question: string, button: string): Promise<void> {
+    const dialog = this.page.getByTestId('default-dialog');
+    await expect.poll(() => dialog.locator('h2').innerText()).toBe(question);
+    await dialog.getByRole('button', { name: button, exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  /** Undo on the notice that says `notice`: tapped, or reached as a button and pressed with the keyboard. */
+  async undo(notice: string, by: 'tap' | 'keyboard' = 'tap'): Promise<void> {
+    const button = this.page
+      .locator('ion-toast.orvane-toast:not(.overlay-hidden)')
+      .filter({ hasText: notice })
+      .getByRole('button', { name: this.t.of('undo'), exact: true });
+    if (by === 'tap') await button.click();
+    else {
+      await button.focus();
+      await this.page.keyboard.press('Enter');
+    }
+  }
+
   // Adding and editing.
 
   /** The floating add button: the add page for the shown list. */

@@ -144,6 +144,19 @@ describe('a dated repeat', () => {
     );
   });
 
+  it('keeps the open occurrence when a trashed one is deleted for good, and never offers that day again', async () => {
+    await repeating();
+    const today = await theOpen();
+    await edit(today, { deleteStatus: 10 });
+    const tomorrow = await theOpen();
+    await edit(await byId(today.uniqueId), { deleteStatus: 20, title: '', content: '' });
+    expect((await theOpen()).uniqueId).toBe(tomorrow.uniqueId);
+    // The repeat's edit settles its occurrence again: the deleted day stays deleted.
+    await edit(await byId(R), { title: 'Water the ferns' });
+    expect(await byId(today.uniqueId)).toMatchObject({ deleteStatus: 20, title: '' });
+    expect((await theOpen()).uniqueId).toBe(tomorrow.uniqueId);
+  });
+
   it.each<[string, Partial<UploadData>, string | null]>([
     ['that starts later: on its first day', { scheduledDate: '2024-03-10 06:00:00' }, '2024-03-10 06:00:00'],
     ['that ends today: today', { repeatUntilDate: '2024-03-06 06:00:00' }, '2024-03-06 06:00:00'],

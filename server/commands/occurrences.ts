@@ -28,8 +28,9 @@ const OCCURRENCE_NAMESPACE = '2b92f510-7cf1-40ac-9474-40a5d235425e';
 /** Days whose occurrence is already used are skipped; this bounds the search. */
 const MAX_DAYS_TRIED = 1000;
 
+/** Neither done nor trashed nor deleted for good. */
 export function isOpen(s: Pick<RemoteSchedule, 'doneStatus' | 'deleteStatus'>): boolean {
-  return s.doneStatus !== DoneStatus.done && s.deleteStatus !== DeleteStatus.trash;
+  return s.doneStatus !== DoneStatus.done && s.deleteStatus === DeleteStatus.normal;
 }
 
 /** A schedule made by the service from another one. One that names itself (or nothing) stands for itself. */

@@ -1,6 +1,7 @@
 // "200001": one schedule from a device. Written when the device's clientVersion is
 // the service's version (the store counts it up and stamps a new sync time);
 // otherwise code 101 with the service's schedule, and nothing changes.
+import { DeleteStatus } from '../../src/database/status';
 import type { Command } from '../../src/mapi/command';
 import { SCHEDULE_TEXT_LIMITS, textOverLimit } from '../../src/schedule/schedule-texts';
 import { type UploadRow, type UploadData, UPLOAD_MEMBERS, WRITTEN_MEMBERS, pickMembers } from '../../src/mapi/schedule-wire';
@@ -58,6 +59,8 @@ export const uploadSchedule: CommandHandler<typeof Command.uploadSchedule> = asy
     const before = await store.schedule(accountId, upload.uniqueId);
     const fields: ScheduleFields = {
       ...pickMembers(DEVICE_SET_MEMBERS, upload),
+      // A schedule deleted for good keeps no text here, whatever a device sent with it.
+      ...(upload.deleteStatus === DeleteStatus.purged && { title: '', content: '' }),
       // Devices never send these two: an occurrence stays one, and a new schedule stands for itself.
       repeatFrom: before ? before.repeatFrom : upload.uniqueId,
       repeatIdentifier: before ? before.repeatIdentifier : '',

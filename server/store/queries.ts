@@ -218,7 +218,8 @@ function compile(dialect: Dialect) {
         // A schedule whose repeat_from is its own unique id stands for itself.
         .where('unique_id', '<>', a.repeatFrom)
         .where('done_status', '<>', DoneStatus.done)
-        .where('delete_status', '<>', DeleteStatus.trash)
+        // Neither trashed nor deleted for good, nor any status a newer device may add.
+        .where('delete_status', '=', DeleteStatus.normal)
         .orderBy('id'),
     ),
   };

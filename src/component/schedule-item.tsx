@@ -1,5 +1,6 @@
-// One schedule row: the checkbox, the title cut with an ellipsis and an optional second
-// line. A tap anywhere outside the checkbox calls onTap.
+// One schedule row: the checkbox, the title cut with an ellipsis, an optional second
+// line and optional controls at the end. A tap anywhere outside the checkbox and the
+// controls calls onTap.
 import type { ReactNode } from 'react';
 import { CustomCheckbox } from './custom-checkbox';
 import './schedule-item.css';
@@ -13,9 +14,11 @@ export interface ScheduleItemProps {
   readonly onTap?: (() => void) | undefined;
   /** Keys the row answers to besides Enter and Space, as assistive technology announces them. */
   readonly keyShortcuts?: string;
+  /** Buttons at the row's end. */
+  readonly controls?: ReactNode;
 }
 
-export function ScheduleItem({ done, title, subtitle, onChanged, onTap, keyShortcuts }: ScheduleItemProps) {
+export function ScheduleItem({ done, title, subtitle, onChanged, onTap, keyShortcuts, controls }: ScheduleItemProps) {
   return (
     <div className="schedule-item" data-testid="schedule-item">
       <CustomCheckbox value={done} onChanged={onChanged} wideTapArea label={title} testId="schedule-item-checkbox" />
@@ -36,6 +39,7 @@ export function ScheduleItem({ done, title, subtitle, onChanged, onTap, keyShort
           </span>
         )}
       </button>
+      {controls}
     </div>
   );
 }

@@ -1,11 +1,12 @@
 // A row that can be swiped away in both directions with a real pointer drag: start to
 // end shows green with a check mark, end to start red with a delete icon. Released past
 // 0.6 of the row's width it reports the direction at once (the list takes the row away);
-// a shorter swipe slides back in 200 ms. Drags that start here never reach the body's
-// drawer gesture. From the keyboard, Delete on the row is the swipe from end to start
-// (its checkbox already marks done).
+// a shorter swipe slides back in 200 ms, and so does one whose action the list declines
+// (a question answered no). Drags that start here never reach the body's drawer gesture.
+// From the keyboard, Delete on the row is the swipe from end to start (its checkbox, or a
+// button of the row, already does the other).
 import { IonIcon, createGesture } from '@ionic/react';
-import { checkmark, trashOutline } from 'ionicons/icons';
+import { arrowUndo, checkmark, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
 import './swipe-row.css';
 
@@ -34,17 +35,23 @@ function swallowNextClick(): void {
   setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
 }
 
+/** What a swipe to the end means: done (a check mark), or back from the trash (an undo arrow). */
+export type SwipeToEnd = 'done' | 'restore';
+
 export interface SwipeRowProps {
-  readonly onSwiped: (direction: SwipeDirection) => void;
+  /** False, or a promise of false: the row stays, and slides back. */
+  readonly onSwiped: (direction: SwipeDirection) => void | boolean | Promise<boolean>;
   readonly children: ReactNode;
   readonly testId?: string;
+  readonly toEnd?: SwipeToEnd;
 }
 
-export function SwipeRow({ onSwiped, children, testId }: SwipeRowProps) {
+export function SwipeRow({ onSwiped, children, testId, toEnd = 'done' }: SwipeRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const onSwipedRef = useRef(onSwiped);
   onSwipedRef.current = onSwiped;
+  const swipedRef = useRef<(direction: SwipeDirection) => Promise<void>>(async () => undefined);
 
   useEffect(() => {
     const row = rowRef.current;
@@ -74,12 +81,16 @@ export function SwipeRow({ onSwiped, children, testId }: SwipeRowProps) {
         const dx = detail.deltaX;
         if (Math.abs(dx) >= SWIPE_THRESHOLD * width) {
           const startToEnd = rtl ? dx < 0 : dx > 0;
-          onSwipedRef.current(startToEnd ? 'startToEnd' : 'endToStart');
+          void swiped(startToEnd ? 'startToEnd' : 'endToStart');
           return;
         }
         place(0, true);
       },
     });
+    swipedRef.current = swiped;
+    async function swiped(direction: SwipeDirection): Promise<void> {
+      if ((await onSwipedRef.current(direction)) === false) place(0, true);
+    }
     gesture.enable(true);
     return () => gesture.destroy();
   }, []);
@@ -94,11 +105,11 @@ export function SwipeRow({ onSwiped, children, testId }: SwipeRowProps) {
       onKeyDown={(event) => {
         if (event.key !== SWIPE_AWAY_KEY || event.repeat) return;
         event.preventDefault();
-        onSwipedRef.current('endToStart');
+        void swipedRef.current('endToStart');
       }}
     >
       <div className="swipe-row-background swipe-row-done" aria-hidden="true">
-        <IonIcon icon={checkmark} />
+        <IonIcon icon={toEnd === 'done' ? checkmark : arrowUndo} />
       </div>
       <div className="swipe-row-background swipe-row-trash" aria-hidden="true">
         <IonIcon icon={trashOutline} />

@@ -1,6 +1,7 @@
 // Draws the app's toasts with Ionic's toast. A new toast never dismisses a visible one:
 // they stack upwards from the bottom, each ending after its own duration, and the stack
-// starts above the round button at the bottom of the page, which it would cover.
+// starts above the round button at the bottom of the page, which it would cover. A toast's
+// action is a real button in the toast, named by its text.
 import { IonToast } from '@ionic/react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { type Toast, setToastPresenter } from '../util/toast';
@@ -72,6 +73,9 @@ export function ToastHost() {
             isOpen={open}
             message={toast.message}
             duration={toast.durationMs}
+            {...(toast.action && {
+              buttons: [{ text: toast.action.label, handler: toast.action.run, htmlAttributes: { 'data-testid': 'toast-action' } }],
+            })}
             position="bottom"
             className={`orvane-toast orvane-toast-${toast.kind}`}
             data-testid="toast"

@@ -23,7 +23,7 @@ import {
   SCHEMA_VERSION,
   UPGRADE_STEPS,
 } from './schema';
-import { DoneStatus, ScheduledStatus, SyncStatus } from './status';
+import { DeleteStatus, DoneStatus, ScheduledStatus, SyncStatus } from './status';
 
 /** Where a schedule stands with the service: what a synchronisation run changes. */
 export interface ScheduleSyncVersion {
@@ -188,8 +188,24 @@ export class DatabaseHelper {
     return Number(rows[0]?.['count'] ?? 0) > 0;
   }
 
+  /**
+   * Oldest row first, but occurrences of a repeat before the rest, and of those the open
+   * ones first: the service settles a repeat's open occurrence from what it holds, so an
+   * occurrence reopened here (an undo) must reach it before the close of another one or
+   * of its repeat, or it would make a new occurrence for the day in between.
+   */
   async queryPendingSyncScheduleList(): Promise<StoredSchedule[]> {
-    return this.select('sync_status = ?', [SyncStatus.pending]);
+    return this.selectSql(
+      `SELECT * FROM schedule WHERE sync_status = ? ORDER BY
+         CASE WHEN repeat_from IS NULL OR repeat_from = unique_id THEN 2 WHEN done_status = ? AND delete_status = ? THEN 0 ELSE 1 END, _id`,
+      [SyncStatus.pending, DoneStatus.undone, DeleteStatus.normal],
+      SchedulePO.fromStoredRow,
+    );
+  }
+
+  /** A repeat and the occurrences made of it (rows whose repeat_from names it), or the one schedule that names itself. */
+  async queryScheduleFamily(repeatFrom: string): Promise<StoredSchedule[]> {
+    return this.select('unique_id = ? OR repeat_from = ? ORDER BY _id', [repeatFrom, repeatFrom]);
   }
 
   async deleteSampleScheduleList(): Promise<number> {

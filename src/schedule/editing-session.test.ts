@@ -86,9 +86,11 @@ describe('a session for a stored schedule', () => {
       updatedTime: parseDatetime('2021-03-05 09:00:00'),
     });
 
-  it('is none for a unique id no schedule has', async () => {
+  it('is none for a unique id no schedule has, and for a schedule deleted for good', async () => {
     await original();
     expect(await ScheduleEditingSession.forStoredSchedule('no-such-id')).toBeNull();
+    const tombstone = await addPendingSchedule('', { deleteStatus: 20 });
+    expect(await ScheduleEditingSession.forStoredSchedule(tombstone.uniqueId!)).toBeNull();
   });
 
   it('cleared to spaces keeps the stored title, writes the other changes and says the texts were kept', async () => {

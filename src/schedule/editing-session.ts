@@ -8,6 +8,7 @@ import { Global } from '../global';
 import { saveNewSchedule, isWorthStoring, newScheduleEditorModel } from './add-schedule';
 import type { ScheduleEditorModel } from './editor-model';
 import { editorModelOf, hasScheduleChanges, keepsStoredTexts, saveScheduleChanges } from './modify-schedule';
+import { isTombstone } from './status-changes';
 
 export type SaveOutcome =
   /** Nothing worth storing, or nothing changed since the schedule was loaded or last stored. */
@@ -34,10 +35,10 @@ export class ScheduleEditingSession {
     return new ScheduleEditingSession(newScheduleEditorModel(categoryKey), null);
   }
 
-  /** The stored schedule `uniqueId`; none when no schedule has that unique id. */
+  /** The stored schedule `uniqueId`; none when no schedule has that unique id, or it was deleted for good. */
   static async forStoredSchedule(uniqueId: string): Promise<ScheduleEditingSession | null> {
     const record = await Global.databaseHelper.queryScheduleByUniqueId(uniqueId);
-    return record ? new ScheduleEditingSession(editorModelOf(record), record) : null;
+    return record && !isTombstone(record) ? new ScheduleEditingSession(editorModelOf(record), record) : null;
   }
 
   /** Whether the schedule is in the store: it was loaded from it, or this session stored it. */

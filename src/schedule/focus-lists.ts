@@ -20,8 +20,12 @@ export interface FocusListGroup {
   readonly secondLine: SecondLine;
 }
 
-/** active: checkbox, both swipes and tap; markUndone: the checkbox marks undone, tap; open: tap only. */
-export type ListActions = 'active' | 'markUndone' | 'open';
+/**
+ * active: checkbox, both swipes and tap; markUndone: the checkbox marks undone, tap;
+ * trash: restore and delete-for-good buttons and swipes (to the end and to the start), tap,
+ * and Empty trash above the rows.
+ */
+export type ListActions = 'active' | 'markUndone' | 'trash';
 
 interface FocusListEntry {
   readonly key: string;
@@ -144,7 +148,7 @@ const TABLE = [
     terminal: { name: 'trash', order: 9 },
     groups: [plain('queryAllTrashList')],
     countKey: null,
-    actions: 'open',
+    actions: 'trash',
     markDoneToast: null,
     syncOnRefresh: false,
   },

@@ -106,22 +106,21 @@ export function applyRemote(local: SchedulePO, remote: ScheduleRemote): void {
 
 const sameMoment = (a: DateTime | null, b: DateTime | null) => (a === null ? b === null : b !== null && a.getTime() === b.getTime());
 
-/** What a user edits in a schedule: two versions of it that agree here say the same. */
-export type ScheduleContent = Readonly<
-  Pick<
-    SchedulePO,
-    | 'title'
-    | 'content'
-    | 'doneStatus'
-    | 'deleteStatus'
-    | 'scheduledStatus'
-    | 'scheduledDate'
-    | 'scheduledTime'
-    | 'repeatType'
-    | 'repeatRule'
-    | 'repeatUntilDate'
-  >
->;
+/** The fields a user edits in a schedule: two versions of it that agree in these say the same. */
+export const CONTENT_FIELDS = [
+  'title',
+  'content',
+  'doneStatus',
+  'deleteStatus',
+  'scheduledStatus',
+  'scheduledDate',
+  'scheduledTime',
+  'repeatType',
+  'repeatRule',
+  'repeatUntilDate',
+] as const satisfies readonly (keyof SchedulePO)[];
+
+export type ScheduleContent = Readonly<Pick<SchedulePO, (typeof CONTENT_FIELDS)[number]>>;
 
 /** Whether two versions of a schedule (local or the service's) say the same, field by field. */
 export function sameContent(a: ScheduleContent, b: ScheduleContent): boolean {

@@ -12,7 +12,10 @@ import { Command } from '../mapi/command';
 import { type Clock, setClockForTesting } from '../util/clock';
 import { formatDatetime, nowInternal, resetOffsetsForTesting, storedDayStart } from '../util/datetime';
 import { presentLocal } from '../util/clock';
-import { moveScheduleToTrash, scheduleMarkDoneStatus } from '../schedule/status-changes';
+import BetterSqlite3 from 'better-sqlite3';
+import { FOCUS_LIST_QUERIES, type FocusListName } from '../database/focus-list-queries';
+import { emptyTrash, moveScheduleToTrash, purgeSchedule, scheduleMarkDoneStatus } from '../schedule/status-changes';
+import { undo, undoable } from '../schedule/undo';
 import { invokeSync } from './sync';
 import { uploadData } from './schedule-remote';
 
@@ -195,5 +198,139 @@ describe('interval', () => {
     expect(lists(d)).toHaveLength(before);
     await invokeSync({ force: true });
     expect(lists(d)).toHaveLength(before + 1);
+  });
+});
+
+/** The service's own row of a schedule, as its database holds it. */
+function serviceRow(uniqueId: string): Record<string, unknown> | undefined {
+  const db = new BetterSqlite3(join(dataDir, 'orvane-service.db'), { readonly: true });
+  try {
+    return db.prepare('SELECT title, content, delete_status, done_status FROM schedules WHERE unique_id = ?').get(uniqueId) as
+      Record<string, unknown> | undefined;
+  } finally {
+    db.close();
+  }
+}
+
+/** Every focus list's unique ids on the current device, by query. */
+async function everyListShows(): Promise<string[]> {
+  const names = Object.keys(FOCUS_LIST_QUERIES) as FocusListName[];
+  return (await Promise.all(names.map((name) => Global.databaseHelper.queryFocusList(name)))).flat().map((s) => s.uniqueId);
+}
+
+describe('deleting for good', () => {
+  it('leaves a tombstone without text on the service and on the other phone, which no list shows', async () => {
+    const a = await device('a');
+    const rent = await addPendingSchedule('Rent receipt', { content: 'account 1234', scheduledStatus: 20 });
+    await invokeSync({ force: true });
+    await device('b');
+    await invokeSync({ force: true });
+    expect(await everyListShows()).toEqual([rent.uniqueId]);
+
+    await a.use();
+    await moveScheduleToTrash(rent.uniqueId!);
+    await purgeSchedule(rent.uniqueId!);
+    advance(120_000);
+    await invokeSync({ force: true });
+    expect(serviceRow(rent.uniqueId!)).toEqual({ title: '', content: '', delete_status: 20, done_status: 0 });
+
+    await devices[1]!.use();
+    advance(120_000);
+    await invokeSync({ force: true });
+    expect(await everyListShows()).toEqual([]);
+    expect(await Global.databaseHelper.queryScheduleByUniqueId(rent.uniqueId!)).toMatchObject({
+      title: '',
+      content: '',
+      deleteStatus: 20,
+      syncStatus: 1,
+    });
+  });
+
+  it('keeps no text on the service whatever an upload of a tombstone carries', async () => {
+    await device('a');
+    const schedule = SchedulePO.stored(await addPendingSchedule('Secret', { content: 'notes', deleteStatus: 20 }));
+    await Global.mapi!.execute(Command.uploadSchedule, uploadData(schedule));
+    expect(serviceRow(schedule.uniqueId)).toMatchObject({ title: '', content: '', delete_status: 20 });
+  });
+});
+
+describe('undo, synchronised', () => {
+  /** A daily repeat filed today, synchronised, with the open occurrence the service made of it. */
+  async function dailyRepeat() {
+    const repeat = await addPendingSchedule('Stretch', {
+      scheduledStatus: 10,
+      scheduledDate: new Date(Date.UTC(2024, 2, 5)),
+      repeatType: 10,
+    });
+    await invokeSync({ force: true });
+    const [occurrence] = await Global.databaseHelper.queryTodayList();
+    return { repeat: repeat.uniqueId!, occurrence: occurrence!.uniqueId };
+  }
+
+  const openOccurrences = async (repeat: string) =>
+    (await Global.databaseHelper.queryScheduleFamily(repeat)).filter(
+      (s) => s.uniqueId !== repeat && s.doneStatus === 0 && s.deleteStatus === 0,
+    );
+
+  it.each([
+    ['before the change went up', false],
+    ['after the change went up and the next occurrence came down', true],
+  ])('of marking an occurrence done, %s, leaves that occurrence the open one everywhere', async (_, syncedBetween) => {
+    await device('a');
+    const { repeat, occurrence } = await dailyRepeat();
+    const record = await undoable([occurrence], () => scheduleMarkDoneStatus(occurrence, true));
+    if (syncedBetween) {
+      advance(120_000);
+      await invokeSync({ force: true });
+      expect((await openOccurrences(repeat)).map((s) => s.uniqueId)).not.toContain(occurrence);
+    }
+    await undo(record);
+    expect((await openOccurrences(repeat)).map((s) => s.uniqueId)).toEqual([occurrence]);
+    advance(120_000);
+    await invokeSync({ force: true });
+    expect((await openOccurrences(repeat)).map((s) => s.uniqueId)).toEqual([occurrence]);
+    expect((await rows()).every((r) => r['sync_status'] === 1)).toBe(true);
+    // A new phone sees what the service holds: the same one open occurrence, and no copy.
+    await device('b');
+    await invokeSync({ force: true });
+    expect((await openOccurrences(repeat)).map((s) => s.uniqueId)).toEqual([occurrence]);
+    expect(await rows()).toHaveLength(syncedBetween ? 3 : 2);
+  });
+
+  it('of marking the repeat itself done after a sync brings back its own occurrence, not a new one', async () => {
+    await device('a');
+    const { repeat, occurrence } = await dailyRepeat();
+    const record = await undoable([repeat], () => scheduleMarkDoneStatus(repeat, true));
+    advance(120_000);
+    await invokeSync({ force: true });
+    expect(await openOccurrences(repeat)).toEqual([]);
+    await undo(record);
+    advance(120_000);
+    await invokeSync({ force: true });
+    expect((await openOccurrences(repeat)).map((s) => s.uniqueId)).toEqual([occurrence]);
+    expect(await rows()).toHaveLength(2);
+  });
+
+  it('of emptying the trash after a sync gives the other phone the schedules back, texts and all', async () => {
+    const a = await device('a');
+    const kept = await addPendingSchedule('Old lease', { content: 'scan it', scheduledStatus: 30, deleteStatus: 10 });
+    await invokeSync({ force: true });
+    const record = await undoable([kept.uniqueId!], () => emptyTrash());
+    advance(120_000);
+    await invokeSync({ force: true });
+    expect(serviceRow(kept.uniqueId!)).toMatchObject({ title: '', delete_status: 20 });
+    await device('b');
+    await invokeSync({ force: true });
+    await a.use();
+    await undo(record);
+    advance(120_000);
+    await invokeSync({ force: true });
+    expect(serviceRow(kept.uniqueId!)).toEqual({ title: 'Old lease', content: 'scan it', delete_status: 10, done_status: 0 });
+    await devices[1]!.use();
+    advance(120_000);
+    await invokeSync({ force: true });
+    expect(await Global.databaseHelper.queryAllTrashList()).toMatchObject([
+      { uniqueId: kept.uniqueId, title: 'Old lease', scheduledStatus: 30 },
+    ]);
   });
 });

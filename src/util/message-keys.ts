@@ -165,6 +165,17 @@ export const APP_MESSAGE_KEYS = [
   'textlengthover',
   'schedulenotfound',
   'scheduleloadfailed',
+  // The trash: restoring, deleting for good and emptying it; undo on a notice.
+  'restore',
+  'restoresuccess',
+  'deleteforgood',
+  'deleteforgoodquestion',
+  'deleteforgooddetail',
+  'deleteforgoodsuccess',
+  'emptytrash',
+  'emptytrashquestion.times',
+  'trashemptied.times',
+  'undo',
   // The focus lists: a load that failed.
   'listloadfailed',
 ] as const;

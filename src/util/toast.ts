@@ -14,6 +14,14 @@ export interface Toast {
   /** Distance above the bottom position, in logical pixels. */
   readonly bottomOffset: number;
   readonly fontSize: number;
+  readonly action?: ToastAction;
+}
+
+/** A button on the toast: it runs, and the toast goes. */
+export interface ToastAction {
+  /** Already translated by the caller: the button's text and name. */
+  readonly label: string;
+  readonly run: () => void;
 }
 
 export interface ToastHandle {
@@ -46,13 +54,25 @@ export function recordedToasts(clear = false): Toast[] {
   return copy;
 }
 
-function show(kind: ToastKind, message: string): Promise<ToastHandle> {
-  const toast: Toast = { kind, message, background: BACKGROUNDS[kind], durationMs: 3000, bottomOffset: 30, fontSize: screen(32) };
+/** A toast with a button stays longer: time to reach the button from the keyboard or with a screen reader. */
+export const TOAST_MS = 3000;
+export const TOAST_WITH_ACTION_MS = 8000;
+
+function show(kind: ToastKind, message: string, action?: ToastAction): Promise<ToastHandle> {
+  const toast: Toast = {
+    kind,
+    message,
+    background: BACKGROUNDS[kind],
+    durationMs: action ? TOAST_WITH_ACTION_MS : TOAST_MS,
+    bottomOffset: 30,
+    fontSize: screen(32),
+    ...(action && { action }),
+  };
   return Promise.resolve(presenter(toast));
 }
 
 export const Toasts = {
-  successShort: (message: string) => show('success', message),
+  successShort: (message: string, action?: ToastAction) => show('success', message, action),
   warnShort: (message: string) => show('warn', message),
   errorShort: (message: string) => show('error', message),
 } as const;

@@ -1,5 +1,6 @@
 // One focus list on the main page's body, drawn: its groups of rows, the count line,
-// pull to refresh and the row controls (mark done or undone, move to the trash, open).
+// pull to refresh and the row controls (mark done or undone, move to the trash, open; in
+// the trash restore, delete for good and empty the trash).
 // A swiped row leaves at once, a ticked one once its box has shown the new state; what
 // the controls do and how rows leave are the hooks beside it.
 import { IonRefresher, IonRefresherContent } from '@ionic/react';
@@ -17,6 +18,7 @@ import { usePrefetchPagesOnceLoaded } from './prefetch-after-load';
 import { useRowActions, useSwipedAway } from './row-actions';
 import { secondLine } from './second-lines';
 import { useTickedBoxes } from './ticked-boxes';
+import { EmptyTrashBar, TrashRowButtons } from './trash-controls';
 import './focus-list-view.css';
 
 export function FocusListView({ definition }: { definition: FocusList }) {
@@ -26,7 +28,8 @@ export function FocusListView({ definition }: { definition: FocusList }) {
   usePrefetchPagesOnceLoaded(completedLoads);
   const onRefresh = useListRefresh(definition, load);
   const actions = useRowActions(definition, onRefresh);
-  const swipedAway = useSwipedAway(actions, leave);
+  const inTrash = definition.actions === 'trash';
+  const swipedAway = useSwipedAway(actions, leave, inTrash);
   const { changedBoxes, boxChanged } = useTickedBoxes(actions, leave);
 
   const total = groups?.reduce((sum, rows) => sum + rows.length, 0) ?? 0;
@@ -49,6 +52,7 @@ export function FocusListView({ definition }: { definition: FocusList }) {
         </p>
       )}
       <div className="focus-list" data-testid={`list-${definition.key}`} data-loaded={groups !== null} data-loads={completedLoads}>
+        {inTrash && total > 0 && <EmptyTrashBar onEmpty={() => actions.emptyTrash(total)} />}
         {groups?.map((rows, g) => {
           const group = definition.groups[g]!;
           const spaces = closing[g] ?? [];
@@ -67,12 +71,11 @@ export function FocusListView({ definition }: { definition: FocusList }) {
                 const subtitle = secondLine(group.secondLine, row);
                 const shownDone = changedBoxes.get(row.uniqueId);
                 // A box already changed waits for its row to leave.
-                const onChanged =
-                  definition.actions === 'open'
-                    ? undefined
-                    : (value: boolean) => {
-                        if (shownDone === undefined) boxChanged(g, row, value);
-                      };
+                const onChanged = inTrash
+                  ? undefined
+                  : (value: boolean) => {
+                      if (shownDone === undefined) boxChanged(g, row, value);
+                    };
                 const item = (
                   <ScheduleItem
                     done={shownDone ?? row.done}
@@ -80,13 +83,28 @@ export function FocusListView({ definition }: { definition: FocusList }) {
                     subtitle={subtitle}
                     onChanged={onChanged}
                     onTap={() => actions.open(row)}
-                    {...(definition.actions === 'active' ? { keyShortcuts: SWIPE_AWAY_KEY } : {})}
+                    {...(definition.actions !== 'markUndone' ? { keyShortcuts: SWIPE_AWAY_KEY } : {})}
+                    {...(inTrash && {
+                      controls: (
+                        <TrashRowButtons
+                          onRestore={() => void swipedAway(g, row, 'startToEnd')}
+                          onDelete={() => void swipedAway(g, row, 'endToStart')}
+                        />
+                      ),
+                    })}
                   />
                 );
                 return (
                   <div {...{ [LIST_ROW_ATTRIBUTE]: row.uniqueId }}>
-                    {definition.actions === 'active' ? (
-                      <SwipeRow onSwiped={(direction) => (shownDone === undefined ? swipedAway(g, row, direction) : leave(g, row))}>
+                    {definition.actions !== 'markUndone' ? (
+                      <SwipeRow
+                        toEnd={inTrash ? 'restore' : 'done'}
+                        onSwiped={(direction) => {
+                          if (shownDone === undefined) return swipedAway(g, row, direction);
+                          leave(g, row);
+                          return true;
+                        }}
+                      >
                         {item}
                       </SwipeRow>
                     ) : (

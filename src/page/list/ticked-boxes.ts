@@ -36,7 +36,7 @@ export function useTickedBoxes(
             return after;
           });
         }
-        if (stored) afterDone();
+        if (stored) afterDone(stored);
       });
     },
     [storeDone, leave, afterDone, mounted],
