@@ -67,5 +67,10 @@ describe('notes shown where they matched', () => {
     expect(text).toBe(`…${'x'.repeat(13)} then call Bob`);
     expect(markedPieces(text, ranges).filter((piece) => piece.marked)).toEqual([{ text: 'Bob', marked: true }]);
     expect(excerptAround('short Bob', matchRanges('short Bob', searchTerms('bob'))).text).toBe('short Bob');
+    const long = `Bob ${'and more '.repeat(5_000)}`;
+    const cut = excerptAround(long, matchRanges(long, searchTerms('bob and')));
+    expect(cut.text).toHaveLength(161);
+    expect(cut.text.endsWith('…')).toBe(true);
+    expect(cut.ranges.every(({ end }) => end <= 160)).toBe(true);
   });
 });

@@ -152,22 +152,27 @@ export function markedPieces(text: string, ranges: readonly TextRange[]): TextPi
   return pieces;
 }
 
-/** Characters of context a cut text keeps before its first match. */
+/** Characters of context a cut text keeps before its first match, and the most it keeps in all. */
 const CONTEXT_BEFORE = 24;
+const EXCERPT_LENGTH = 160;
+
+/** `at`, or the position before it where `at` falls inside a surrogate pair. */
+const codePointStart = (text: string, at: number) => (at > 0 && at < text.length && isLowSurrogate(text.charCodeAt(at)) ? at - 1 : at);
 
 /**
- * A long text cut to begin a little before its first match, on one line, its ranges moved
- * with it: notes are shown where they matched, not from their start.
+ * A text cut to begin a little before its first match and to one line of at most a few
+ * dozen words, its ranges moved with it: notes are shown where they matched, not from
+ * their start.
  */
 export function excerptAround(text: string, ranges: readonly TextRange[]): { text: string; ranges: TextRange[] } {
-  const first = ranges[0]?.start ?? 0;
-  let from = Math.max(0, first - CONTEXT_BEFORE);
-  // Never inside a surrogate pair.
-  if (from > 0 && isLowSurrogate(text.charCodeAt(from))) from -= 1;
+  const from = codePointStart(text, Math.max(0, (ranges[0]?.start ?? 0) - CONTEXT_BEFORE));
+  const to = codePointStart(text, Math.min(text.length, from + EXCERPT_LENGTH));
   const lead = from > 0 ? '…' : '';
   const shift = lead.length - from;
   return {
-    text: lead + text.slice(from).replace(/\s/gu, ' '),
-    ranges: ranges.map(({ start, end }) => ({ start: start + shift, end: end + shift })),
+    text: lead + text.slice(from, to).replace(/\s/gu, ' ') + (to < text.length ? '…' : ''),
+    ranges: ranges
+      .filter(({ start }) => start < to)
+      .map(({ start, end }) => ({ start: start + shift, end: Math.min(end, to) + shift })),
   };
 }
