@@ -8,7 +8,7 @@ import { presentLocal } from '../util/clock';
 import { FOCUS_LIST_QUERIES, type FocusListName, type FocusListQuery, dateBounds, focusListSql } from './focus-list-queries';
 import { openDatabase, schemaVersionStatement } from './open-database';
 import { type ScheduleColumn, SchedulePO, type StoredColumns, type StoredSchedule } from './schedule-po';
-import { SEARCH_GROUP_COLUMN, searchSql } from './search-queries';
+import { SEARCH_GROUP_COLUMN, SEARCH_TEXTS_SQL, type SearchFilter, searchSql } from './search-queries';
 import {
   insertScheduleIfAsReadStatement,
   insertScheduleStatement,
@@ -25,7 +25,7 @@ import {
   SCHEMA_VERSION,
   UPGRADE_STEPS,
 } from './schema';
-import { DoneStatus, ScheduledStatus, SyncStatus } from './status';
+import { DeleteStatus, DoneStatus, ScheduledStatus, SyncStatus } from './status';
 
 /** Where a schedule stands with the service: what a synchronisation run changes. */
 export interface ScheduleSyncVersion {
@@ -239,18 +239,27 @@ export class DatabaseHelper {
     );
   }
 
+  /** The id, title and notes of every row but tombstones, for a search that scans them. */
+  async querySearchTexts(): Promise<{ readonly id: number; readonly title: string; readonly content: string | null }[]> {
+    return this.selectSql(SEARCH_TEXTS_SQL, [DeleteStatus.purged], (row) => ({
+      id: Number(row['_id']),
+      title: String(row['title'] ?? ''),
+      content: row['content'] === null || row['content'] === undefined ? null : String(row['content']),
+    }));
+  }
+
   /**
-   * The search's candidates: `columns` of every row but tombstones, or, with `indexedTerms`,
-   * of those whose title or notes hold each of them, letter case and accents aside; newest
-   * first. Each comes with the place among `groups` of the first query whose list holds it,
+   * The search's candidates: `columns` of the rows `filter` names, tombstones never, newest
+   * first; by the index, those whose title or notes hold each term, letter case and accents
+   * aside. Each comes with the place among `groups` of the first query whose list holds it,
    * or -1 when none does.
    */
   async querySearchCandidates<C extends ScheduleColumn>(
     columns: readonly C[],
     groups: readonly FocusListName[],
-    indexedTerms: readonly string[],
+    filter: SearchFilter,
   ): Promise<{ readonly schedule: StoredColumns<C>; readonly group: number }[]> {
-    const { sql, args = [] } = searchSql(columns, groups, indexedTerms, dateBounds());
+    const { sql, args = [] } = searchSql(columns, groups, filter, dateBounds());
     const read = SchedulePO.storedColumnsReader(columns);
     return this.selectSql(sql, args, (row) => ({ schedule: read(row), group: Number(row[SEARCH_GROUP_COLUMN]) }));
   }

@@ -74,7 +74,11 @@ function lastStartOf(text: string): number {
 const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
 const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
 
+// Most texts are plain ASCII, whose folding is its lower case: the engine's own loop serves them.
+const ASCII = /^[\0-\x7f]*$/;
+
 export function foldText(text: string): string {
+  if (ASCII.test(text)) return text.toLowerCase();
   let folded = '';
   for (const char of text) folded += foldCodePoint(char);
   return folded;
@@ -171,8 +175,6 @@ export function excerptAround(text: string, ranges: readonly TextRange[]): { tex
   const shift = lead.length - from;
   return {
     text: lead + text.slice(from, to).replace(/\s/gu, ' ') + (to < text.length ? '…' : ''),
-    ranges: ranges
-      .filter(({ start }) => start < to)
-      .map(({ start, end }) => ({ start: start + shift, end: Math.min(end, to) + shift })),
+    ranges: ranges.filter(({ start }) => start < to).map(({ start, end }) => ({ start: start + shift, end: Math.min(end, to) + shift })),
   };
 }

@@ -1,7 +1,7 @@
 // Searching the schedules' titles and notes, open, done and in the trash: the rows the
 // matching rule accepts, grouped under the focus list each is in now, in the order of
 // the focus-list table. A query with a term long enough for the trigram index reads only
-// the rows the index gives; any other reads every row. Both end in the same rule.
+// the rows the index gives; any other reads the texts of every row. Both end in the same rule.
 import type { ScheduleColumn, StoredColumns } from '../database/schedule-po';
 import { Global } from '../global';
 import { computeGTDCategory } from '../util/schedule';
@@ -30,11 +30,18 @@ function listByCategory(schedule: StoredColumns<SearchColumn>): FocusList {
 export async function searchSchedules<C extends ScheduleColumn>(query: string, columns: readonly C[]): Promise<SearchGroup<C>[]> {
   const terms = searchTerms(query);
   if (terms.length === 0) return [];
+  const helper = Global.databaseHelper;
+  const indexed = indexedTerms(terms);
+  // Without the index only the texts are read for the rule, and the whole rows of those it accepts.
+  const filter =
+    indexed.length > 0
+      ? { indexedTerms: indexed }
+      : { ids: (await helper.querySearchTexts()).filter((row) => matchesAll([row.title, row.content], terms)).map((row) => row.id) };
   const read = [...new Set<C | SearchColumn>([...SEARCH_COLUMNS, ...columns])];
-  const candidates = await Global.databaseHelper.querySearchCandidates(
+  const candidates = await helper.querySearchCandidates(
     read,
     GROUP_QUERIES.map((group) => group.query),
-    indexedTerms(terms),
+    filter,
   );
   const byList = new Map<FocusList, StoredColumns<C | SearchColumn>[]>();
   for (const { schedule, group } of candidates) {
