@@ -4,26 +4,13 @@
 // after the page shows that query's results, beside a blank keystroke (a space in the empty
 // field, which searches nothing) measured the same way in the same run: through the trigram
 // index (a word of three characters or more) and through the scan (one character).
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startStaticApp } from '../../test/support/static-app';
-import { launchProfile, newProfileDir } from '../../e2e/support/chromium';
-import { buildHarness } from '../../e2e/support/harness';
 import type { AppHarnessWindow, HarnessSchedule } from '../../e2e/harness/harness-types';
-
-process.env['NODE_ENV'] = 'production';
+import { median, onHarnessPhone } from '../app/harness-phone';
 
 const SCHEDULES = 10_000;
 const FOUND = 10;
 const ROUNDS = 15;
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 function schedules(): HarnessSchedule[] {
   const categories = [undefined, 'today', 'nextaction', 'somedaymaybe', 'waiting', 'tomorrow'];
@@ -84,41 +71,20 @@ async function medianKeystroke(page: Page, before: string, key: string, searches
   return median(times);
 }
 
-const built = await mkdtemp(join(tmpdir(), 'orvane-search-bench-'));
-const profile = await newProfileDir();
-try {
-  await buildHarness(built, ['app']);
-  const server = await startStaticApp({ root: built, port: 0 });
-  const context = await launchProfile(profile.path);
-  try {
-    await context.addInitScript('globalThis.__name = (target) => target;');
-    await context.addInitScript(
-      () => localStorage.getItem('CapacitorStorage.globalFirstRun') ?? localStorage.setItem('CapacitorStorage.globalFirstRun', 'false'),
-    );
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    await page.goto(`${server.url}/?now=2021-03-10T09:00:00%2B08:00&zone=Asia/Shanghai`);
-    await page.locator('[data-testid="list-todayList"][data-loaded="true"]').waitFor({ state: 'attached' });
-    await page.evaluate((all) => (window as unknown as AppHarnessWindow).harness.addScheduleBatch(all), schedules());
-    await page.getByTestId('header-search').click();
-    await field(page).waitFor();
+await onHarnessPhone('search', async (page) => {
+  await page.evaluate((all) => (window as unknown as AppHarnessWindow).harness.addScheduleBatch(all), schedules());
+  await page.getByTestId('header-search').click();
+  await field(page).waitFor();
 
-    const blank = await medianKeystroke(page, '', 'Space', false);
-    const indexed = await medianKeystroke(page, 'invoic', 'e', true);
-    const found = await page.locator('[data-testid="search-page"]:not(.ion-page-hidden) [data-testid="schedule-item"]').count();
-    if (found !== FOUND) throw new Error(`"invoice" shows ${found} rows, not ${FOUND}`);
-    const scan = await medianKeystroke(page, '', 'v', true);
+  const blank = await medianKeystroke(page, '', 'Space', false);
+  const indexed = await medianKeystroke(page, 'invoic', 'e', true);
+  const found = await page.locator('[data-testid="search-page"]:not(.ion-page-hidden) [data-testid="schedule-item"]').count();
+  if (found !== FOUND) throw new Error(`"invoice" shows ${found} rows, not ${FOUND}`);
+  const scan = await medianKeystroke(page, '', 'v', true);
 
-    console.log(`app.searchKeystroke.blank: ${blank.toFixed(1)} ms`);
-    console.log(`app.searchKeystroke.indexed.${SCHEDULES}: ${indexed.toFixed(1)} ms`);
-    console.log(`app.searchKeystroke.indexed.vsBlank: ${(indexed / blank).toFixed(2)} x`);
-    console.log(`app.searchKeystroke.scan.${SCHEDULES}: ${scan.toFixed(1)} ms`);
-    console.log(`app.searchKeystroke.scan.vsBlank: ${(scan / blank).toFixed(2)} x`);
-  } finally {
-    await context.close();
-    await server.close();
-  }
-} finally {
-  await rm(built, { recursive: true, force: true });
-  await profile.remove();
-}
+  console.log(`app.searchKeystroke.blank: ${blank.toFixed(1)} ms`);
+  console.log(`app.searchKeystroke.indexed.${SCHEDULES}: ${indexed.toFixed(1)} ms`);
+  console.log(`app.searchKeystroke.indexed.vsBlank: ${(indexed / blank).toFixed(2)} x`);
+  console.log(`app.searchKeystroke.scan.${SCHEDULES}: ${scan.toFixed(1)} ms`);
+  console.log(`app.searchKeystroke.scan.vsBlank: ${(scan / blank).toFixed(2)} x`);
+});
