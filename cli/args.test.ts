@@ -28,6 +28,8 @@ const good: [string, string[], Invocation][] = [
     { command: { name: 'add', changes: { title: 'x', category: 'nextaction' } } },
   ],
   ['the next list by its word', ['list', 'next'], { command: { name: 'list', list: 'next', json: false } }],
+  ['a search', ['search', 'résumé'], { command: { name: 'search', text: 'résumé', json: false } }],
+  ['a search of unquoted words, as JSON', ['search', '交', 'rent', '--json'], { command: { name: 'search', text: '交 rent', json: true } }],
   [
     'a leap day',
     ['add', 'x', '--on', '2024-02-29'],
@@ -163,6 +165,7 @@ const bad: [string, string[], RegExp][] = [
     /^"nextaction" is not a list: inbox, today, tomorrow, schedule, next, someday, waiting, done, trash$/,
   ],
   ['a list missing, every list named', ['list'], /: inbox, today, tomorrow, schedule, next, someday, waiting, done, trash$/],
+  ['a search without a text', ['search', ' ', '--json'], /^search needs a TEXT to look for$/],
   ['edit without a change', ['edit', 'abcdef'], /at least one change/],
   ['edit done and undone', ['edit', 'abcdef', '--done', '--undone'], /not both/],
   ['done without an id', ['done'], /done needs an ID/],

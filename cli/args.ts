@@ -21,6 +21,7 @@ export const LIST_NAMES_TEXT = TERMINAL_LIST_NAMES.join(', ');
 
 export const COMMAND_NAMES = [
   'list',
+  'search',
   'add',
   'show',
   'edit',
@@ -68,6 +69,7 @@ export interface ScheduleChanges {
 
 export type CommandLine =
   | { readonly name: 'list'; readonly list: TerminalListName; readonly json: boolean }
+  | { readonly name: 'search'; readonly text: string; readonly json: boolean }
   | { readonly name: 'add'; readonly changes: ScheduleChanges & { readonly title: string } }
   | { readonly name: 'edit'; readonly id: string; readonly changes: ScheduleChanges }
   | { readonly name: 'show' | 'done' | 'undone' | 'trash' | 'restore' | 'purge'; readonly id: string }
@@ -241,6 +243,13 @@ function commandLine(name: CommandName, args: string[]): CommandLine {
       if (!isTerminalListName(list)) throw new UsageError(say('cli.notalist', { list, lists }));
       none(extra, name);
       return { name, list, json: values.json === true };
+    }
+    case 'search': {
+      const { values, positionals } = parse(args, { json: { type: 'boolean' } }, name);
+      // The words of an unquoted query are its words all the same.
+      const text = positionals.join(' ');
+      if (text.trim() === '') throw new UsageError(say('cli.searchneedstext'));
+      return { name, text, json: values.json === true };
     }
     case 'add': {
       const { values, positionals } = parse(args, EDIT_OPTIONS, name);

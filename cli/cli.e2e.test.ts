@@ -188,6 +188,7 @@ describe('two terminal devices of one account', () => {
     expect(bare.out).toMatch(/^Usage: orvane /);
     for (const command of [
       'list',
+      'search',
       'add',
       'show',
       'edit',
@@ -258,6 +259,35 @@ describe('the trash on two terminal devices', () => {
     expect(await cli(b, ['empty-trash'], [], config, 'zh')).toMatchObject({ code: 0, out: '已永久删除1项日程' });
     expect(await ok(b, ['empty-trash'])).toBe('0 schedules deleted for good');
     expect(await records(b, 'someday')).toEqual([]);
+  });
+});
+
+describe('searching on one device', () => {
+  it('prints what a text finds under the list each schedule is in, in either language, and the same as JSON', async () => {
+    const s = join(root, 's');
+    const resume = await ok(s, ['add', 'Résumé for the agency', '--in', 'today']);
+    const rent = await ok(s, ['add', '交房租', '--in', 'next', '--notes', '月底之前']);
+    const call = await ok(s, ['add', 'Call the landlord', '--notes', 'about the rent and the résumé']);
+    await ok(s, ['done', call]);
+    await ok(s, ['add', 'Consume leftovers']);
+
+    expect(await ok(s, ['search', 'resume'])).toBe(
+      [
+        'Today:',
+        `[ ] Résumé for the agency  (${resume.slice(0, 8)})`,
+        '',
+        'Done:',
+        `[x] Call the landlord  (${call.slice(0, 8)})`,
+        '    about the rent and the résumé',
+      ].join('\n'),
+    );
+    expect((await cli(s, ['search', '房'], [], config, 'zh')).out).toBe(`下一步行动:\n[ ] 交房租  (${rent.slice(0, 8)})`);
+    expect(await ok(s, ['search', 'sume'])).toBe('no schedule matches "sume"');
+
+    const found = JSON.parse(await ok(s, ['search', 'rent', '--json'])) as { list: string; schedules: Record<string, unknown>[] }[];
+    expect(found.map(({ list, schedules }) => [list, schedules.map((r) => r['unique_id'])])).toEqual([['done', [call]]]);
+    expect(found[0]!.schedules[0]).toMatchObject({ title: 'Call the landlord', content: 'about the rent and the résumé', done_status: 10 });
+    expect(await cli(s, ['search'])).toMatchObject({ code: 2, err: 'orvane: search needs a TEXT to look for' });
   });
 });
 

@@ -34,6 +34,13 @@ const USAGES: Record<CommandName, Usage> = {
     options: [['--json', 'cli.help.option.json']],
     examples: ['orvane list today', 'orvane list schedule --json'],
   },
+  search: {
+    args: 'TEXT [--json]',
+    summary: 'cli.help.search',
+    details: ['cli.help.search.rule'],
+    options: [['--json', 'cli.help.option.searchjson']],
+    examples: ['orvane search resume', 'orvane search 房租 --json'],
+  },
   add: {
     args: 'TITLE [OPTIONS]',
     summary: 'cli.help.add',

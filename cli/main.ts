@@ -26,6 +26,7 @@ import {
   showCommand,
   trashCommand,
 } from './commands/schedules';
+import { searchCommand } from './commands/search';
 import { type Device, openDevice } from './device';
 import { CliError } from './errors';
 import { printUsage } from './help';
@@ -48,6 +49,8 @@ async function dispatch(
   switch (command.name) {
     case 'list':
       return listCommand(out, command.list, command.json);
+    case 'search':
+      return searchCommand(out, command.text, command.json);
     case 'add':
       return addCommand(out, command.changes);
     case 'edit':

@@ -122,7 +122,7 @@ const SCHEDULES: readonly HarnessSchedule[] = [
   { title: 'Pay the rent', category: 'today', repeatType: 30, repeatRule: '1|0' },
   { title: 'Anniversary', category: 'today', repeatType: 40 },
   { title: 'Sort the photos' },
-  { title: 'Draft the report', category: 'nextaction' },
+  { title: 'Draft the report', category: 'nextaction', notes: 'with the figures of the last quarter' },
   { title: 'Learn the cello', category: 'somedaymaybe' },
   { title: 'Reply from Ana', category: 'waiting' },
   { title: 'Water the plants', category: 'today', done: true },
@@ -176,6 +176,18 @@ describe.each([
       await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())));
       await page.waitForFunction(() => document.querySelectorAll('ion-toast.orvane-toast:not(.overlay-hidden)').length === 0);
     }
+    await page.getByTestId('header-search').click();
+    const search = page.locator('[data-testid="search-page"]:not(.ion-page-hidden)');
+    await search.getByTestId('search-field').waitFor();
+    await a.check('search page');
+    // Titles in several lists and notes, with their matches marked.
+    await search.getByTestId('search-field').fill('the');
+    await search.locator('mark').first().waitFor();
+    await a.check('search page with results');
+    await search.getByTestId('search-field').fill('zzz');
+    await search.locator('[data-testid="search-results"][data-query="zzz"]').waitFor({ state: 'attached' });
+    await search.getByTestId('search-status').filter({ hasText: /\S/ }).waitFor();
+    await a.check('search page finding nothing');
     expect(a.findings).toEqual([]);
   });
 

@@ -25,6 +25,7 @@ const LAZY_PAGES: readonly (readonly [string, LazyPage])[] = [
   [RouteName.about, lazyPage('about', async () => (await import('./page/about/about-page')).AboutPage)],
   [RouteName.feedback, lazyPage('feedback', async () => (await import('./page/feedback/feedback-page')).FeedbackPage)],
   [RouteName.localesetting, lazyPage('locale', async () => (await import('./page/locale/locale-setting-page')).LocaleSettingPage)],
+  [RouteName.search, lazyPage('search', async () => (await import('./page/search/search-page')).SearchPage)],
   [MODIFY_ROUTE_PATTERN, lazyPage('modify', async () => (await import('./page/modify/modify-schedule-page')).ModifySchedulePage)],
   [NOT_FOUND, lazyPage('not found', async () => (await import('./page/not-found/not-found-page')).NotFoundPage)],
 ];

@@ -13,6 +13,7 @@ export const RouteName = {
   about: '/about',
   feedback: '/feedback',
   localesetting: '/localesetting',
+  search: '/search',
 } as const;
 
 export type RouteName = (typeof RouteName)[keyof typeof RouteName];

@@ -3,29 +3,15 @@
 // same run: the time from the refresh signal to the rendered inbox with 5,000 rows
 // against 20 rows, and the share of frames over 16.7 ms while scrolling 5,000 rows
 // against scrolling 20.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startStaticApp } from '../../test/support/static-app';
-import { launchProfile, newProfileDir } from '../../e2e/support/chromium';
-import { buildHarness } from '../../e2e/support/harness';
 import type { AppHarnessWindow } from '../../e2e/harness/harness-types';
-
-// The app as users get it: React's production build.
-process.env['NODE_ENV'] = 'production';
+import { median, onHarnessPhone } from './harness-phone';
 
 const SMALL = 20;
 const LARGE = 5000;
 const RELOADS = 15;
 const SCROLL_FRAMES = 300;
 const FRAME_BUDGET_MS = 1000 / 60;
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 /** Files inbox schedules until the store holds `total` of them. */
 async function fillInbox(page: Page, from: number, total: number): Promise<void> {
@@ -102,44 +88,22 @@ async function openInbox(page: Page): Promise<void> {
   );
 }
 
-const built = await mkdtemp(join(tmpdir(), 'orvane-app-bench-'));
-const profile = await newProfileDir();
-try {
-  await buildHarness(built, ['app']);
-  const server = await startStaticApp({ root: built, port: 0 });
-  const context = await launchProfile(profile.path);
-  try {
-    // tsx names the functions it compiles with a helper the page does not have.
-    await context.addInitScript('globalThis.__name = (target) => target;');
-    await context.addInitScript(
-      () => localStorage.getItem('CapacitorStorage.globalFirstRun') ?? localStorage.setItem('CapacitorStorage.globalFirstRun', 'false'),
-    );
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    await page.goto(`${server.url}/?now=2021-03-10T09:00:00%2B08:00&zone=Asia/Shanghai`);
-    await page.locator('[data-testid="list-todayList"][data-loaded="true"]').waitFor({ state: 'attached' });
-    await openInbox(page);
+await onHarnessPhone('app', async (page) => {
+  await openInbox(page);
 
-    await fillInbox(page, 0, SMALL);
-    const small = median(await reloadTimes(page, SMALL));
-    const smallScroll = await slowFrameShare(page);
-    await fillInbox(page, SMALL, LARGE);
-    const large = median(await reloadTimes(page, LARGE));
-    const largeScroll = await slowFrameShare(page);
-    // Only the rows near the viewport exist: the list is virtualised.
-    const rendered = await page.locator('[data-testid="list-inboxList"] [data-testid="schedule-item"]').count();
+  await fillInbox(page, 0, SMALL);
+  const small = median(await reloadTimes(page, SMALL));
+  const smallScroll = await slowFrameShare(page);
+  await fillInbox(page, SMALL, LARGE);
+  const large = median(await reloadTimes(page, LARGE));
+  const largeScroll = await slowFrameShare(page);
+  // Only the rows near the viewport exist: the list is virtualised.
+  const rendered = await page.locator('[data-testid="list-inboxList"] [data-testid="schedule-item"]').count();
 
-    console.log(`app.inboxReload.${SMALL}: ${small.toFixed(1)} ms`);
-    console.log(`app.inboxReload.${LARGE}: ${large.toFixed(1)} ms`);
-    console.log(`app.inboxReload.ratio${LARGE}to${SMALL}: ${(large / small).toFixed(2)} x`);
-    console.log(`app.scrollSlowFrames.${SMALL}: ${(smallScroll * 100).toFixed(1)} %`);
-    console.log(`app.scrollSlowFrames.${LARGE}: ${(largeScroll * 100).toFixed(1)} %`);
-    console.log(`app.renderedRows.${LARGE}: ${rendered} rows`);
-  } finally {
-    await context.close();
-    await server.close();
-  }
-} finally {
-  await rm(built, { recursive: true, force: true });
-  await profile.remove();
-}
+  console.log(`app.inboxReload.${SMALL}: ${small.toFixed(1)} ms`);
+  console.log(`app.inboxReload.${LARGE}: ${large.toFixed(1)} ms`);
+  console.log(`app.inboxReload.ratio${LARGE}to${SMALL}: ${(large / small).toFixed(2)} x`);
+  console.log(`app.scrollSlowFrames.${SMALL}: ${(smallScroll * 100).toFixed(1)} %`);
+  console.log(`app.scrollSlowFrames.${LARGE}: ${(largeScroll * 100).toFixed(1)} %`);
+  console.log(`app.renderedRows.${LARGE}: ${rendered} rows`);
+});

@@ -2,6 +2,7 @@
 // against the same SQL straight on the driver, and the today list at two sizes.
 import { Global } from '../../src/global';
 import { FOCUS_LIST_QUERIES, dateBounds, focusListSql } from '../../src/database/focus-list-queries';
+import type { SchedulePO } from '../../src/database/schedule-po';
 import { insertScheduleStatement } from '../../src/database/schedule-statements';
 import { makeBenchSchedules, medianMillis } from './fixture';
 
@@ -11,15 +12,20 @@ const BATCH = 5_000;
 
 /** Empties the store and fills it with `count` fixture schedules; returns their unique ids. */
 async function fill(count: number): Promise<string[]> {
+  const schedules = makeBenchSchedules(count);
+  await fillStore(schedules);
+  return schedules.map((s) => s.uniqueId!);
+}
+
+/** Empties the store and fills it with `schedules`, a few thousand to a transaction. */
+export async function fillStore(schedules: readonly SchedulePO[]): Promise<void> {
   const helper = Global.databaseHelper;
   await Global.setFirstRun(false);
   await helper.delete();
-  const schedules = makeBenchSchedules(count);
   const db = await helper.db;
   for (let i = 0; i < schedules.length; i += BATCH) {
     await db.batch(schedules.slice(i, i + BATCH).map(insertScheduleStatement));
   }
-  return schedules.map((s) => s.uniqueId!);
 }
 
 export interface Figure {

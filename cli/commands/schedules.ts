@@ -47,6 +47,9 @@ export function recordOf(row: StoredSchedule): Record<string, string | number | 
 
 const checkbox = (row: StoredSchedule) => (row.doneStatus === DoneStatus.done ? '[x]' : '[ ]');
 
+/** A schedule as a row of a list: its box, its title and the start of its id. */
+export const rowLine = (row: StoredSchedule) => `${checkbox(row)} ${row.title}  (${row.uniqueId.slice(0, 8)})`;
+
 export async function listCommand(out: Output, name: TerminalListName, json: boolean): Promise<void> {
   const list = focusListNamed(name);
   const groups = await groupsOf(list);
@@ -65,7 +68,7 @@ export async function listCommand(out: Output, name: TerminalListName, json: boo
     if (group.caption && group.rows.length === 0) continue;
     if (group.caption) out.line(`${i18n(group.caption)}:`);
     for (const row of group.rows) {
-      out.line(`${checkbox(row)} ${row.title}  (${row.uniqueId.slice(0, 8)})`);
+      out.line(rowLine(row));
       const second = secondLineText(group.secondLine, row);
       if (second !== null) out.line(`    ${second}`);
     }

@@ -2,12 +2,13 @@
 // in through the address (?apiUrl=…&appSecret=…&publicKey=…), the app's clock stood
 // still at ?now= (an instant with its offset) in ?zone= (an IANA zone), and a few levers
 // within reach of page.evaluate: run a command through the app's client, log in, show a
-// toast, drop the local data, open a route, read and write schedules, file one as the
+// toast, drop the local data, open a route, read and write schedules, file one (or many at once) as the
 // device would, make the store refuse writes or reads, count its writes, and follow the
 // refresh signal.
 import { startBrowserApp } from '../../src/browser-app';
 import { buildAppConfig } from '../../src/config';
 import { SchedulePO } from '../../src/database/schedule-po';
+import { insertScheduleStatement } from '../../src/database/schedule-statements';
 import { DeleteStatus, DoneStatus, RepeatType, ScheduledStatus, SyncStatus } from '../../src/database/status';
 import { Global } from '../../src/global';
 import { Command, type CommandCode, type RequestOf } from '../../src/mapi/command';
@@ -105,29 +106,40 @@ const harness: AppHarnessWindow['harness'] = {
     await Global.saveLoginUsername(username);
   },
   async addSchedule(fields) {
-    const helper = Global.databaseHelper;
-    // Later additions count as later changes, so "latest change first" has an order to keep.
-    const updated = new Date(nowInternal().getTime() - (fields.changedSecondsAgo ?? 0) * 1000);
-    const schedule = SchedulePO.of({
-      uniqueId: helper.generateUniqueId(),
-      title: fields.title,
-      doneStatus: fields.done ? DoneStatus.done : DoneStatus.undone,
-      deleteStatus: fields.trashed ? DeleteStatus.trash : DeleteStatus.normal,
-      ...placement(fields),
-      repeatType: fields.repeatType ?? RepeatType.none,
-      repeatRule: fields.repeatRule ?? '',
-      syncVersion: 0,
-      syncId: 0,
-      syncStatus: SyncStatus.pending,
-      createdTime: updated,
-      updatedTime: updated,
-    });
-    await helper.insertSchedule(schedule);
+    const schedule = harnessSchedule(fields);
+    await Global.databaseHelper.insertSchedule(schedule);
     return schedule.uniqueId!;
+  },
+  async addScheduleBatch(list) {
+    const schedules = list.map(harnessSchedule);
+    const db = await Global.databaseHelper.db;
+    await db.batch(schedules.map(insertScheduleStatement));
+    return schedules.map((schedule) => schedule.uniqueId!);
   },
   refreshCount: () => refreshNotifier.value,
   requestRefresh: () => void (refreshNotifier.value += 1),
 };
+
+/** A schedule as the device files one, on the app's clock. */
+function harnessSchedule(fields: HarnessSchedule): SchedulePO {
+  // Later additions count as later changes, so "latest change first" has an order to keep.
+  const updated = new Date(nowInternal().getTime() - (fields.changedSecondsAgo ?? 0) * 1000);
+  return SchedulePO.of({
+    uniqueId: Global.databaseHelper.generateUniqueId(),
+    title: fields.title,
+    content: fields.notes ?? null,
+    doneStatus: fields.done ? DoneStatus.done : DoneStatus.undone,
+    deleteStatus: fields.trashed ? DeleteStatus.trash : DeleteStatus.normal,
+    ...placement(fields),
+    repeatType: fields.repeatType ?? RepeatType.none,
+    repeatRule: fields.repeatRule ?? '',
+    syncVersion: 0,
+    syncId: 0,
+    syncStatus: SyncStatus.pending,
+    createdTime: updated,
+    updatedTime: updated,
+  });
+}
 
 /** Where a new schedule is filed: a local day, a category as the add page files it, or the inbox. */
 function placement(fields: HarnessSchedule): Partial<SchedulePO> {

@@ -42,6 +42,8 @@ export interface AppHarnessWindow {
     login(username: string, password: string): Promise<void>;
     /** Files a schedule as the device would, on the app's clock; its unique id. */
     addSchedule(fields: HarnessSchedule): Promise<string>;
+    /** Files many schedules in one transaction, as addSchedule files each; their unique ids. */
+    addScheduleBatch(fields: readonly HarnessSchedule[]): Promise<string[]>;
     /** How often the main page has asked the shown list to reload. */
     refreshCount(): number;
     /** Makes the shown list reload, as the main page does when the drawer closes. */
@@ -51,6 +53,7 @@ export interface AppHarnessWindow {
 
 export interface HarnessSchedule {
   readonly title: string;
+  readonly notes?: string;
   /** A local date "yyyy-MM-dd"; wins over `category`. */
   readonly day?: string;
   /** A category key, filed as the add page files it; without either the schedule is in the inbox. */

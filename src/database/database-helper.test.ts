@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../global';
@@ -9,7 +9,9 @@ import { formatDatetime, parseDatetime, resetOffsetsForTesting } from '../util/d
 import { DatabaseHelper } from './database-helper';
 import { SchedulePO } from './schedule-po';
 import { FOCUS_LIST_QUERIES, dateBounds, focusListSql } from './focus-list-queries';
-import { CREATE_INDEXES, CREATE_SCHEDULE_TABLE, SAMPLE_TITLES } from './schema';
+import { CREATE_FOCUS_LIST_INDEX, CREATE_INDEXES, CREATE_SCHEDULE_TABLE, SAMPLE_TITLES } from './schema';
+import { searchSchedules } from '../schedule/search';
+import { resetAppState } from '../../test/support/test-device';
 
 let device: TestDevice;
 const helper = () => Global.databaseHelper;
@@ -91,8 +93,14 @@ function indexNames(db: Database.Database): string[] {
   ).map((row) => row.name);
 }
 
+/** The titles a search finds, by the key of each group's list. */
+async function titlesFound(query: string): Promise<Record<string, string[]>> {
+  const groups = await searchSchedules(query, ['unique_id']);
+  return Object.fromEntries(groups.map(({ list, schedules }) => [list.key, schedules.map((s) => s.title)]));
+}
+
 describe('creating a new file', () => {
-  it('makes version 5 with its indexes and, on the first run, the six samples dated today, in reading order', async () => {
+  it('makes version 6 with its indexes and, on the first run, the six samples dated today, in reading order', async () => {
     const today = await helper().queryTodayList();
     expect(today.map((s) => s.title)).toEqual([...SAMPLE_TITLES]);
     expect(today.every((s) => s.syncStatus === -1 && s.scheduledStatus === 10)).toBe(true);
@@ -100,9 +108,10 @@ describe('creating a new file', () => {
     expect(today.map((s) => s.repeatRule)).toEqual(Array(6).fill(''));
     await helper().close();
     const db = rawDatabase();
-    expect(db.pragma('user_version', { simple: true })).toBe(5);
+    expect(db.pragma('user_version', { simple: true })).toBe(6);
     expect(indexNames(db)).toEqual(VERSION_5_INDEXES);
     db.close();
+    expect(Object.values(await titlesFound('explore'))).toEqual([[SAMPLE_TITLES[5]]]);
   });
 
   it('dates the samples today by the device’s own clock and zone', async () => {
@@ -134,7 +143,7 @@ describe('creating a new file', () => {
 });
 
 describe('upgrading an older file', () => {
-  it('runs steps 1 to 4 on a version-1 file; old rows land in the inbox and no samples appear', async () => {
+  it('runs steps 1 to 5 on a version-1 file; old rows land in the inbox and no samples appear', async () => {
     writeOldFile(1);
     const [old, ...others] = await helper().queryAllInboxList();
     expect(others).toEqual([]);
@@ -142,7 +151,7 @@ describe('upgrading an older file', () => {
     expect(old).toMatchObject({ repeatFrom: 'old-1', repeatIdentifier: '', repeatType: 0, repeatRule: '', repeatUntilDate: null });
     await helper().close();
     const db = rawDatabase();
-    expect(db.pragma('user_version', { simple: true })).toBe(5);
+    expect(db.pragma('user_version', { simple: true })).toBe(6);
     expect(indexNames(db)).toEqual(expect.arrayContaining(['idx_scheduled_status_scheduled_date', 'idx_focus_list']));
     db.close();
   });
@@ -167,11 +176,11 @@ describe('upgrading an older file', () => {
   it('refuses a file of a newer version and leaves it untouched', async () => {
     const db = rawDatabase();
     db.exec('CREATE TABLE future (x)');
-    db.pragma('user_version = 6');
+    db.pragma('user_version = 7');
     db.close();
-    await expect(helper().queryTodayList()).rejects.toThrow(/schema version 6, newer than version 5/);
+    await expect(helper().queryTodayList()).rejects.toThrow(/schema version 7, newer than version 6/);
     const again = rawDatabase();
-    expect(again.pragma('user_version', { simple: true })).toBe(6);
+    expect(again.pragma('user_version', { simple: true })).toBe(7);
     expect(again.pragma('journal_mode', { simple: true })).toBe('delete');
     expect(indexNames(again)).toEqual([]);
     expect(again.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([{ name: 'future' }]);
@@ -179,8 +188,52 @@ describe('upgrading an older file', () => {
   });
 });
 
+describe('the search index of a file of an earlier release', () => {
+  /** A version-5 file as the release before the search made it, with rows in several scripts. */
+  function writeVersion5File(): unknown[] {
+    const old = rawDatabase();
+    for (const sql of [CREATE_SCHEDULE_TABLE, ...CREATE_INDEXES, CREATE_FOCUS_LIST_INDEX]) old.exec(sql);
+    const insert = old.prepare(`INSERT INTO schedule (unique_id, done_status, title, content, sync_version, sync_id, sync_status,
+      delete_status, scheduled_status, created_time, updated_time) VALUES (?, ?, ?, ?, 1, 1, 1, ?, 0, '2021-03-01 09:00:00', ?)`);
+    insert.run('old-1', 0, 'Résumé for the agency', null, 0, '2021-03-01 09:00:00');
+    insert.run('old-2', 0, '交房租', '三月', 0, '2021-03-01 09:01:00');
+    insert.run('old-3', 10, 'Call the landlord', 'about the rent', 0, '2021-03-01 09:02:00');
+    insert.run('old-4', 0, 'Old rent receipts', null, 10, '2021-03-01 09:03:00');
+    old.pragma('user_version = 5');
+    const rows = old.prepare('SELECT * FROM schedule ORDER BY _id').all();
+    old.close();
+    return rows;
+  }
+
+  it('is built for the rows already there by the step to version 6, which leaves the rows as they were', async () => {
+    const before = writeVersion5File();
+    expect(await titlesFound('resume')).toEqual({ inboxList: ['Résumé for the agency'] });
+    expect(await titlesFound('房')).toEqual({ inboxList: ['交房租'] });
+    expect(await titlesFound('rent')).toEqual({ doneList: ['Call the landlord'], trashList: ['Old rent receipts'] });
+    await helper().close();
+    const db = rawDatabase();
+    expect(db.pragma('user_version', { simple: true })).toBe(6);
+    expect(db.prepare('SELECT * FROM schedule ORDER BY _id').all()).toEqual(before);
+    expect(() => db.exec("INSERT INTO schedule_search (schedule_search, rank) VALUES ('integrity-check', 1)")).not.toThrow();
+    db.close();
+  });
+
+  it('once at version 6, is refused by a build that knows version 5 only, and the file is left as it was', async () => {
+    writeVersion5File();
+    expect(await titlesFound('agency')).toEqual({ inboxList: ['Résumé for the agency'] });
+    await resetAppState();
+    const bytes = readFileSync(device.databasePath);
+    // The earlier build, on the same folder.
+    new DatabaseHelper({ dbDir: device.directory, dbVersion: 5 });
+    await expect(helper().queryTodayList()).rejects.toThrow(/schema version 6, newer than version 5 that this app knows/);
+    await resetAppState();
+    expect(readFileSync(device.databasePath).equals(bytes)).toBe(true);
+    expect(existsSync(`${device.databasePath}-wal`)).toBe(false);
+  });
+});
+
 describe('the focus-list index', () => {
-  it('is added to a version-5 file that lacks it, on every open, leaving version, indexes and rows as they were', async () => {
+  it('is added to a version-5 file that lacks it, on every open, leaving indexes and rows as they were', async () => {
     const old = rawDatabase();
     for (const sql of [CREATE_SCHEDULE_TABLE, ...CREATE_INDEXES]) old.exec(sql);
     old.exec(`INSERT INTO schedule (unique_id, done_status, title, sync_version, sync_id, sync_status, scheduled_status,
@@ -194,7 +247,7 @@ describe('the focus-list index', () => {
       expect((await helper().queryTodayList()).map((s) => s.uniqueId)).toEqual(['old-5']);
       await helper().close();
       const db = rawDatabase();
-      expect(db.pragma('user_version', { simple: true })).toBe(5);
+      expect(db.pragma('user_version', { simple: true })).toBe(6);
       expect(indexNames(db)).toEqual(VERSION_5_INDEXES);
       expect(db.prepare('SELECT * FROM schedule').all()).toEqual(before);
       db.close();

@@ -8,6 +8,7 @@ import { presentLocal } from '../util/clock';
 import { FOCUS_LIST_QUERIES, type FocusListName, type FocusListQuery, dateBounds, focusListSql } from './focus-list-queries';
 import { openDatabase, schemaVersionStatement } from './open-database';
 import { type ScheduleColumn, SchedulePO, type StoredColumns, type StoredSchedule } from './schedule-po';
+import { SEARCH_GROUP_COLUMN, SEARCH_TEXTS_SQL, type SearchFilter, searchSql } from './search-queries';
 import {
   insertScheduleIfAsReadStatement,
   insertScheduleStatement,
@@ -18,6 +19,7 @@ import {
   CREATE_FOCUS_LIST_INDEX,
   CREATE_INDEXES,
   CREATE_SCHEDULE_TABLE,
+  CREATE_SEARCH_INDEX,
   INSERT_SAMPLE,
   SAMPLE_TITLES,
   SCHEMA_VERSION,
@@ -253,6 +255,31 @@ export class DatabaseHelper {
     );
   }
 
+  /** The id, title and notes of every row but tombstones, for a search that scans them. */
+  async querySearchTexts(): Promise<{ readonly id: number; readonly title: string; readonly content: string | null }[]> {
+    return this.selectSql(SEARCH_TEXTS_SQL, [DeleteStatus.purged], (row) => ({
+      id: Number(row['_id']),
+      title: String(row['title'] ?? ''),
+      content: row['content'] === null || row['content'] === undefined ? null : String(row['content']),
+    }));
+  }
+
+  /**
+   * The search's candidates: `columns` of the rows `filter` names, tombstones never, newest
+   * first; by the index, those whose title or notes hold each term, letter case and accents
+   * aside. Each comes with the place among `groups` of the first query whose list holds it,
+   * or -1 when none does.
+   */
+  async querySearchCandidates<C extends ScheduleColumn>(
+    columns: readonly C[],
+    groups: readonly FocusListName[],
+    filter: SearchFilter,
+  ): Promise<{ readonly schedule: StoredColumns<C>; readonly group: number }[]> {
+    const { sql, args = [] } = searchSql(columns, groups, filter, dateBounds());
+    const read = SchedulePO.storedColumnsReader(columns);
+    return this.selectSql(sql, args, (row) => ({ schedule: read(row), group: Number(row[SEARCH_GROUP_COLUMN]) }));
+  }
+
   private focusList(query: FocusListQuery): Promise<StoredSchedule[]> {
     return this.selectSql(focusListSql(query), query.args(dateBounds()), SchedulePO.fromStoredRow);
   }
@@ -286,7 +313,7 @@ export class DatabaseHelper {
 
   // One batch: a new file is either complete, samples and version included, or not created at all.
   private async onCreate(db: SqliteConnection, version: number): Promise<void> {
-    const statements: SqlStatement[] = [{ sql: CREATE_SCHEDULE_TABLE }, ...CREATE_INDEXES.map((sql) => ({ sql }))];
+    const statements: SqlStatement[] = [CREATE_SCHEDULE_TABLE, ...CREATE_INDEXES, ...CREATE_SEARCH_INDEX].map((sql) => ({ sql }));
     if (DatabaseHelper.isFirstRun()) statements.push(...sampleInserts(this));
     statements.push(schemaVersionStatement(version));
     await db.batch(statements);

@@ -37,7 +37,7 @@ export interface FocusListQuery {
 const OPEN = 'done_status = ? AND delete_status = ?';
 // Stored times have whole seconds: rows changed in the same second go newest made first,
 // then newest stored, so a list keeps one order from load to load.
-const NEWEST_FIRST = 'updated_time desc, created_time desc, _id desc';
+export const NEWEST_FIRST = 'updated_time desc, created_time desc, _id desc';
 const BY_DATE = `scheduled_date asc, ${NEWEST_FIRST}`;
 const { undone, done } = DoneStatus;
 const { normal, trash } = DeleteStatus;

@@ -32,6 +32,9 @@ export type ScheduleColumn = '_id' | (typeof COLUMNS)[number][1];
 
 export type ScheduleMap = Record<string, string | number | null>;
 
+/** Every column of the table "schedule". */
+export const SCHEDULE_COLUMNS: readonly ScheduleColumn[] = ['_id', ...COLUMNS.map(([, column]) => column)];
+
 /** The fields of the columns the table "schedule" declares NOT NULL: every stored row has them. */
 export const STORED_FIELDS = [
   'id',

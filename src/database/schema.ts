@@ -1,6 +1,7 @@
-// The schedule table at schema version 5, and the steps that bring older files there.
+// The schedule table and its search index at schema version 6, and the steps that bring
+// older files there.
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 export const CREATE_SCHEDULE_TABLE = `CREATE TABLE schedule (
   _id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -38,7 +39,7 @@ export const CREATE_INDEXES = [
 /**
  * Lets the focus-list queries skip done, trashed and repeating rows, which pile up
  * inside the range of the scheduled-date index as the store grows. Made on every
- * open of a version-5 file, so files of every earlier release get it, while the
+ * open of a file at the current version, so files of every earlier release get it, while the
  * schema version and the indexes above stay as they always were. repeat_type comes
  * after the date: with it before, SQLite's planner (which has no statistics here)
  * keeps the two-column index for the month ranges; after it, repeating rows are
@@ -46,6 +47,27 @@ export const CREATE_INDEXES = [
  */
 export const CREATE_FOCUS_LIST_INDEX =
   'CREATE INDEX IF NOT EXISTS idx_focus_list ON schedule (done_status, delete_status, scheduled_status, scheduled_date, repeat_type)';
+
+/**
+ * The search index over titles and notes: trigrams, letter case and accents aside, so a
+ * substring of three characters or more is found in any script. It keeps no copy of the
+ * text (the schedule table is its content), and the triggers keep it current with every
+ * write; a 'delete' must name the text the row had, which the triggers read from old.
+ */
+export const CREATE_SEARCH_INDEX = [
+  `CREATE VIRTUAL TABLE schedule_search USING fts5(title, content, content='schedule', content_rowid='_id',
+    tokenize='trigram remove_diacritics 1')`,
+  `CREATE TRIGGER schedule_search_insert AFTER INSERT ON schedule BEGIN
+    INSERT INTO schedule_search (rowid, title, content) VALUES (new._id, new.title, new.content);
+  END`,
+  `CREATE TRIGGER schedule_search_delete AFTER DELETE ON schedule BEGIN
+    INSERT INTO schedule_search (schedule_search, rowid, title, content) VALUES ('delete', old._id, old.title, old.content);
+  END`,
+  `CREATE TRIGGER schedule_search_update AFTER UPDATE OF _id, title, content ON schedule BEGIN
+    INSERT INTO schedule_search (schedule_search, rowid, title, content) VALUES ('delete', old._id, old.title, old.content);
+    INSERT INTO schedule_search (rowid, title, content) VALUES (new._id, new.title, new.content);
+  END`,
+] as const;
 
 /** Statements that upgrade a file from version v to v + 1, keyed by v. */
 export const UPGRADE_STEPS: Readonly<Record<number, readonly string[]>> = {
@@ -65,6 +87,8 @@ export const UPGRADE_STEPS: Readonly<Record<number, readonly string[]>> = {
     'ALTER TABLE schedule ADD repeat_until_date DATETIME',
     "UPDATE schedule SET repeat_from=unique_id, repeat_identifier='' WHERE repeat_from IS NULL",
   ],
+  // The index of the rows already there is built from the table in the step's own transaction.
+  5: [...CREATE_SEARCH_INDEX, "INSERT INTO schedule_search (schedule_search) VALUES ('rebuild')"],
 };
 
 /** Seeded on the very first creation; the same English text whatever the UI language. */

@@ -13,6 +13,7 @@ import {
   personCircleOutline,
   playForwardOutline,
   removeOutline,
+  searchOutline,
   settingsOutline,
   sunnyOutline,
   syncOutline,
@@ -38,6 +39,7 @@ export const Glyph = {
   plus: 0xe8fe,
   save: 0xe662,
   arrowRight: 0xe6a2,
+  search: 0xe741,
 } as const;
 
 const ICONS: Readonly<Record<number, string>> = {
@@ -58,6 +60,7 @@ const ICONS: Readonly<Record<number, string>> = {
   [Glyph.plus]: addOutline,
   [Glyph.save]: checkmarkOutline,
   [Glyph.arrowRight]: chevronForwardOutline,
+  [Glyph.search]: searchOutline,
 };
 
 export interface IconData {

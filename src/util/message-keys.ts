@@ -129,6 +129,12 @@ export const APP_MESSAGE_KEYS = [
   'close',
   'newschedule',
   'editschedule',
+  // The search page: the header's action, the field, and what came of a search.
+  'search',
+  'searchhint',
+  'searchnothingfound',
+  'searchfound.times',
+  'searchfailed',
   'storeelsewhere',
   'quickaddhint',
   'add',

@@ -7,6 +7,8 @@ import { useEffect, useRef } from 'react';
 import { HeaderBar } from '../../component/header-bar';
 import { ScrollParentContext } from '../../component/scroll-parent';
 import { appShell } from '../../platform/app-shell';
+import { RouteName } from '../../routes';
+import { useOpenRoute } from '../../state/navigation';
 import { useRefreshTriggers } from '../../state/refresh-triggers';
 import { useStoreState } from '../../state/store-availability';
 import { useFirstDownloadCount } from '../../state/sync-progress';
@@ -57,6 +59,7 @@ export function MainPage() {
   const scrollParent = useScrollElement(content);
   useTourOnFirstRun(store.kind === 'open', headerAdd, floatAdd);
   const floatPress = useTapAndLongPress(add);
+  const openRoute = useOpenRoute();
 
   const title = drawerItemTitle ? i18n(drawerItemTitle) : i18n('title');
   const problem = store.kind === 'failed' ? store.message : null;
@@ -75,9 +78,14 @@ export function MainPage() {
           leading={<IonMenuButton ref={menuButton} menu={MENU_ID} aria-label={i18n('openmenu')} data-testid="open-drawer" />}
           title={title}
           actions={
-            <IonButton ref={headerAdd} aria-label={i18n('newschedule')} data-testid="header-add" onClick={add}>
-              <IonIcon slot="icon-only" icon={glyph(Glyph.add).icon} aria-hidden="true" />
-            </IonButton>
+            <>
+              <IonButton aria-label={i18n('search')} data-testid="header-search" onClick={() => openRoute(RouteName.search)}>
+                <IonIcon slot="icon-only" icon={glyph(Glyph.search).icon} aria-hidden="true" />
+              </IonButton>
+              <IonButton ref={headerAdd} aria-label={i18n('newschedule')} data-testid="header-add" onClick={add}>
+                <IonIcon slot="icon-only" icon={glyph(Glyph.add).icon} aria-hidden="true" />
+              </IonButton>
+            </>
           }
         />
         <IonContent ref={content} data-testid="main-body" className="main-body">
