@@ -10,10 +10,12 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.class.css';
 import { DialogHost } from './component/dialog-host';
 import { ToastHost } from './component/toast-host';
 import type { StoreAvailability } from './platform/store-availability';
 import { AppRoutes } from './router';
+import { useAppliedTheme } from './state/appearance';
 import { useDocumentSettings } from './state/document-settings';
 import { StoreAvailabilityProvider } from './state/store-availability';
 import { translations } from './util/i18n';
@@ -32,6 +34,7 @@ export interface OrvaneAppProps {
 
 export function OrvaneApp({ storeAvailability }: OrvaneAppProps) {
   useDocumentSettings();
+  useAppliedTheme();
   return (
     <I18nextProvider i18n={translations()}>
       <StoreAvailabilityProvider availability={storeAvailability}>

@@ -13,6 +13,7 @@ export const RouteName = {
   about: '/about',
   feedback: '/feedback',
   localesetting: '/localesetting',
+  appearancesetting: '/appearancesetting',
 } as const;
 
 export type RouteName = (typeof RouteName)[keyof typeof RouteName];
