@@ -24,7 +24,7 @@ export function FeedbackPage() {
                 <span
                   style={{
                     fontSize: `${screen(32)}px`,
-                    color: '#1565c0',
+                    color: 'var(--orvane-web-link)',
                     textTransform: 'none',
                     overflowWrap: 'anywhere',
                     whiteSpace: 'normal',
