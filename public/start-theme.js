@@ -5,7 +5,7 @@
   var stored = null;
   try {
     stored = localStorage.getItem('CapacitorStorage.globalAppearance');
-  } catch (unreadable) {
+  } catch {
     // The app reports an unreadable store itself; here the phone's mode decides.
   }
   var systemIsDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;

@@ -1,6 +1,5 @@
 // The app root: theme, translations, the toast and dialog presenters, the column the
 // app sits in on wide windows, and the routes.
-import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { I18nextProvider } from 'react-i18next';
@@ -12,6 +11,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import { DialogHost } from './component/dialog-host';
+import { pageTransition } from './component/motion';
 import { ToastHost } from './component/toast-host';
 import type { StoreAvailability } from './platform/store-availability';
 import { AppRoutes } from './router';
@@ -22,10 +22,10 @@ import { translations } from './util/i18n';
 import './theme.css';
 
 // Texts reach Ionic's overlays as text, never as markup. The page transition is Ionic's
-// own for this mode, named here so it comes with the app: left to Ionic it is fetched
-// at the first page push, which fails on a phone that lost its connection before the
-// service worker had cached it.
-setupIonicReact({ innerHTMLTemplatesEnabled: false, mode: 'md', navAnimation: mdTransitionAnimation });
+// own for this mode (a cross-fade under reduced motion), named here so it comes with the
+// app: left to Ionic it is fetched at the first page push, which fails on a phone that
+// lost its connection before the service worker had cached it.
+setupIonicReact({ innerHTMLTemplatesEnabled: false, mode: 'md', navAnimation: pageTransition });
 
 export interface OrvaneAppProps {
   /** Present where the store can be held by another tab (the browser). */
