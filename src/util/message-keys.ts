@@ -109,10 +109,6 @@ export const BASE_MESSAGE_KEYS = [
   'feedback',
   'localdatacleanedup',
   'localesetting',
-  'appearance',
-  'appearancesystem',
-  'appearancelight',
-  'appearancedark',
   'privacypolicy',
   'settings',
   'acknowledgmentnames',
@@ -140,6 +136,11 @@ export const APP_MESSAGE_KEYS = [
   'nextmonth',
   'choosemonthyear',
   'passwordstrength',
+  // The settings' appearance choice: follow the phone, light or dark.
+  'appearance',
+  'appearancesystem',
+  'appearancelight',
+  'appearancedark',
   // The change-password page: what a change does to the account's other devices.
   'changepasswordotherdevices',
   // The account's first download on the home screen, counted as it arrives.
