@@ -1,5 +1,6 @@
 // Every screen, and every dialog, sheet and overlay the app opens, checked with axe
-// against the WCAG 2.1 A and AA rules on a 390×844 phone, in English and in Chinese.
+// against the WCAG 2.1 A and AA rules on a 390×844 phone, in English and in Chinese, on
+// a phone in light mode and on one in dark mode (the app following it).
 // A screen passes when axe reports no serious or critical violation there, contrast
 // included. The app's clock stands on Wednesday 10 March 2021, 09:00 in Paris.
 import type { Page } from 'playwright-core';
@@ -73,8 +74,8 @@ function faintPlaceholders(page: Page): Promise<string[]> {
   });
 }
 
-/** Every screen's findings, labelled with the screen, so one run shows them all. */
-function audit(page: Page) {
+/** Every screen's findings, labelled with the screen, so one run shows them all; a screen shown in the other theme is one. */
+function audit(page: Page, theme: 'light' | 'dark') {
   const findings: string[] = [];
   async function settledFindings(): Promise<string[]> {
     // A page transition over: at most one page of the outlet shown, the one below hidden.
@@ -106,6 +107,8 @@ function audit(page: Page) {
         const again = new Set(await settledFindings());
         found = found.filter((finding) => again.has(finding));
       }
+      const shown = (await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))) ? 'dark' : 'light';
+      if (shown !== theme) found.push(`shown in the ${shown} theme`);
       for (const finding of found) findings.push(`${screen} → ${finding}`);
     },
   };
@@ -151,13 +154,15 @@ const withService = () => ({
 });
 
 describe.each([
-  ['en', 'en-US'],
-  ['zh', 'zh-CN'],
-])('in %s', (_language, locale) => {
+  ['en', 'light', 'en-US'],
+  ['zh', 'light', 'zh-CN'],
+  ['en', 'dark', 'en-US'],
+  ['zh', 'dark', 'zh-CN'],
+] as const)('in %s on a %s phone', (_language, colorScheme, locale) => {
   it('the home screen with every focus list, the drawer and the three toasts', async () => {
-    const { page } = await phoneAt({ ...CLOCK, locale });
+    const { page } = await phoneAt({ ...CLOCK, locale, colorScheme });
     await fileAndReload(page, SCHEDULES);
-    const a = audit(page);
+    const a = audit(page, colorScheme);
     await page.locator('[data-testid="list-todayList"] [data-testid="schedule-item"]').first().waitFor();
     await a.check('today');
     for (const key of LISTS) {
@@ -193,9 +198,9 @@ describe.each([
 
   // A long walk through every overlay of the editor: slow on a busy machine, so it has its own time limit.
   it('the add and modify pages with every sheet, picker and dialog of the editor', async () => {
-    const { page } = await phoneAt({ ...CLOCK, locale });
+    const { page } = await phoneAt({ ...CLOCK, locale, colorScheme });
     const [id] = await fileAndReload(page, [{ title: 'Team meeting', category: 'today', repeatType: 20, repeatRule: '1,0,1,0,0,0,0' }]);
-    const a = audit(page);
+    const a = audit(page, colorScheme);
     await page.evaluate(() => (window as unknown as AppHarnessWindow).harness.open('/add', { category: 'today' }));
     const add = page.locator('[data-testid="add-page"]:not(.ion-page-hidden)');
     await add.getByTestId('schedule-editor').waitFor();
@@ -248,8 +253,8 @@ describe.each([
   }, 240_000);
 
   it('the account and settings pages with their warnings and the re-login dialog', async () => {
-    const { page } = await phoneAt({ ...CLOCK, locale, ...withService() });
-    const a = audit(page);
+    const { page } = await phoneAt({ ...CLOCK, locale, colorScheme, ...withService() });
+    const a = audit(page, colorScheme);
     const openRoute = (route: string, args?: unknown) =>
       page.evaluate(([r, g]) => (window as unknown as AppHarnessWindow).harness.open(r as string, g), [route, args] as const);
     const dialog = page.getByTestId('default-dialog');
@@ -262,6 +267,7 @@ describe.each([
       ['/login', 'login-page'],
       ['/settings', 'settings-page'],
       ['/localesetting', 'localesetting-page'],
+      ['/appearancesetting', 'appearancesetting-page'],
       ['/about', 'about-page'],
       ['/acknowledgment', 'acknowledgment-page'],
       ['/feedback', 'feedback-page'],
@@ -305,8 +311,8 @@ describe.each([
   });
 
   it('the first-run tour at each of its targets', async () => {
-    const { page } = await phoneAt({ ...CLOCK, locale, firstRun: true });
-    const a = audit(page);
+    const { page } = await phoneAt({ ...CLOCK, locale, colorScheme, firstRun: true });
+    const a = audit(page, colorScheme);
     await page.locator('.orvane-tour-HeaderAdd').waitFor();
     await a.check('tour at the header add button');
     await page.getByTestId('header-add').click({ force: true });
@@ -316,7 +322,7 @@ describe.each([
   });
 
   it('the page of a failed start', async () => {
-    const context = await launchPhone(await freshProfile(), { locale });
+    const context = await launchPhone(await freshProfile(), { locale, colorScheme });
     await context.addInitScript((key) => {
       const original = Storage.prototype.getItem;
       Storage.prototype.getItem = function (this: Storage, name: string) {
@@ -326,7 +332,7 @@ describe.each([
     }, preferenceKey('globalLoginUsername'));
     const page = await open(context, `${inject('harnessUrl')}/`);
     await page.getByTestId('start-failed').waitFor();
-    const a = audit(page);
+    const a = audit(page, colorScheme);
     await a.check('failed start');
     expect(a.findings).toEqual([]);
   });

@@ -111,9 +111,10 @@ describe('the today list', () => {
   });
 });
 
-describe('swipes with the pointer', () => {
+// The same swipes where the phone asks for less motion: the row snaps back instead of sliding.
+describe.each([false, true])('swipes with the pointer, reduced motion %s', (reducedMotion) => {
   it('half the width slides back and changes nothing', async () => {
-    const { page } = await phoneAt(at('2021-03-10T09:00:00'));
+    const { page } = await phoneAt({ ...at('2021-03-10T09:00:00'), reducedMotion });
     const [id] = await fileAndReload(page, [{ title: 'Stay here', day: '2021-03-10' }]);
     await expectTitles(page, 'todayList', ['Stay here']);
     for (const fraction of [0.5, -0.5]) {
@@ -132,7 +133,7 @@ describe('swipes with the pointer', () => {
     ['start to end marks it done', 0.7, 'Marked as done', { doneStatus: 10, deleteStatus: 0 }],
     ['end to start moves it to the trash', -0.7, 'Moved to Trash', { doneStatus: 0, deleteStatus: 10 }],
   ])('0.7 of the width %s: the row leaves at once, the count drops, the toast follows', async (_name, fraction, toast, stored) => {
-    const { page } = await phoneAt(at('2021-03-10T09:00:00'));
+    const { page } = await phoneAt({ ...at('2021-03-10T09:00:00'), reducedMotion });
     const [id] = await fileAndReload(page, [
       { title: 'Swipe me', day: '2021-03-10' },
       { title: 'Keep me', day: '2021-03-10', changedSecondsAgo: 60 },

@@ -33,7 +33,10 @@ import {
 } from './support/lists';
 import { bundledService } from './support/service-app';
 
-const at = (local: string, extra: { locale?: string; firstRun?: boolean; viewport?: { width: number; height: number } } = {}) => ({
+const at = (
+  local: string,
+  extra: { locale?: string; firstRun?: boolean; viewport?: { width: number; height: number }; reducedMotion?: boolean } = {},
+) => ({
   clock: `${local}+01:00`,
   zone: 'Europe/Paris',
   ...extra,
@@ -176,9 +179,10 @@ describe('the first-run tour', () => {
   });
 });
 
-describe('the drawer', () => {
+// The same walks where the phone asks for less motion: the drawer fades in and out instead of sliding.
+describe.each([false, true])('the drawer, reduced motion %s', (reducedMotion) => {
   it('choosing the list already shown closes the drawer, keeps the app title and reloads once', async () => {
-    const { page } = await phoneAt(at(MORNING));
+    const { page } = await phoneAt(at(MORNING, { reducedMotion }));
     const before = await refreshCount(page);
     await openDrawer(page);
     expect(await page.getByTestId('drawer-todayList').getAttribute('aria-current')).toBe('page');
@@ -200,7 +204,7 @@ describe('the drawer', () => {
     ['doneList', 'Done'],
     ['trashList', 'Trash'],
   ])('choosing %s shows that list under its title, and the drawer marks it', async (key, title) => {
-    const { page } = await phoneAt(at(MORNING));
+    const { page } = await phoneAt(at(MORNING, { reducedMotion }));
     await chooseList(page, key);
     expect(await headerTitle(page)).toBe(title);
     // Loaded when it was created, and once more when the drawer had closed.
@@ -214,7 +218,7 @@ describe('the drawer', () => {
   });
 
   it('settings and the account lead to their pages; logged out, synchronise opens the login page', async () => {
-    const { page } = await phoneAt(at(MORNING));
+    const { page } = await phoneAt(at(MORNING, { reducedMotion }));
     for (const [button, pageId] of [
       ['drawer-settings', 'settings-page'],
       ['drawer-login', 'login-page'],
@@ -231,7 +235,7 @@ describe('the drawer', () => {
   });
 
   it('is in Chinese on a Chinese phone, with every button named', async () => {
-    const { page } = await phoneAt(at(MORNING, { locale: 'zh-CN' }));
+    const { page } = await phoneAt(at(MORNING, { locale: 'zh-CN', reducedMotion }));
     await fileAndReload(page, [{ title: '买牛奶', category: 'today' }]);
     await expectTitles(page, 'todayList', ['买牛奶']);
     expect(await list(page, 'todayList').getByTestId('count-line').innerText()).toBe('今天共1项日程');

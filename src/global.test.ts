@@ -22,8 +22,9 @@ async function restart(): Promise<void> {
 }
 
 describe('a new installation', () => {
-  it('is a first run, logged out, without sync times, in the translations’ language', async () => {
+  it('is a first run, logged out, without sync times, in the translations’ language, following the phone’s appearance', async () => {
     await Global.init();
+    expect(Global.appearance.value).toBe('system');
     expect(Global.isFirstRun()).toBe(true);
     expect(Global.isLogin()).toBe(false);
     expect([Global.lastSyncTime, Global.currentSyncTime, Global.stepSyncTime]).toEqual([null, null, null]);
@@ -37,7 +38,9 @@ describe('stored values', () => {
     await Global.setFirstRun(false);
     await Global.saveLoginUsername('ada@example.org');
     await Global.saveLocale('zh');
+    await Global.saveAppearance('dark');
     await restart();
+    expect(Global.appearance.value).toBe('dark');
     expect(Global.isFirstRun()).toBe(false);
     expect(Global.isLogin()).toBe(true);
     expect(Global.loginUsername).toBe('ada@example.org');

@@ -4,6 +4,7 @@ import { DatabaseHelper } from './database/database-helper';
 import type { MobileApi } from './mapi/mobile-api';
 import { currentPlatform } from './platform/platform';
 import type { PreferenceStore } from './platform/preferences';
+import { type Appearance, parseAppearance } from './util/appearance';
 import { type DateTime, formatDatetime, parseDatetime } from './util/datetime';
 import { translationLanguageCode } from './util/language';
 import { Observable } from './util/observable';
@@ -11,6 +12,7 @@ import { Observable } from './util/observable';
 export const PreferenceKey = {
   firstRun: 'globalFirstRun',
   locale: 'globalLocale',
+  appearance: 'globalAppearance',
   loginUsername: 'globalLoginUsername',
   lastSyncTime: 'globalLastSyncTime',
   currentSyncTime: 'globalCurrentSyncTime',
@@ -28,6 +30,8 @@ export class Global {
   static readonly drawerIsOpen = new Observable(false);
   /** The held login user name as it changes, for screens that show the account. */
   static readonly loginUser = new Observable<string | null>(null);
+  /** The chosen appearance as it changes; the screens' theme follows it. Null until the preferences are read. */
+  static readonly appearance = new Observable<Appearance | null>(null);
 
   private context: unknown = null;
   private mapi: GlobalClient | null = null;
@@ -52,6 +56,7 @@ export class Global {
     Global.instance = undefined;
     Global.drawerIsOpen.value = false;
     Global.loginUser.value = null;
+    Global.appearance.value = null;
   }
 
   static async init(): Promise<void> {
@@ -64,6 +69,7 @@ export class Global {
     const loginUsername = await store.getString(PreferenceKey.loginUsername);
     const firstRun = await store.getBool(PreferenceKey.firstRun);
     const languageCode = await store.getString(PreferenceKey.locale);
+    const appearance = parseAppearance(await store.getString(PreferenceKey.appearance));
     // Nothing is taken over unless every key could be read.
     global.preferences = store;
     for (const [key, value] of times) global.syncTimes.set(key, value);
@@ -71,6 +77,7 @@ export class Global {
     Global.loginUser.value = loginUsername;
     global.firstRun = firstRun;
     global.languageCode = languageCode;
+    Global.appearance.value = appearance;
   }
 
   static get context(): unknown {
@@ -133,6 +140,11 @@ export class Global {
   static async removeLocale(): Promise<void> {
     await (await Global.store()).remove(PreferenceKey.locale);
     Global.the.languageCode = null;
+  }
+
+  static async saveAppearance(appearance: Appearance): Promise<void> {
+    await (await Global.store()).setString(PreferenceKey.appearance, appearance);
+    Global.appearance.value = appearance;
   }
 
   static get lastSyncTime(): DateTime | null {

@@ -26,6 +26,10 @@ const LAZY_PAGES: readonly (readonly [string, LazyPage])[] = [
   [RouteName.feedback, lazyPage('feedback', async () => (await import('./page/feedback/feedback-page')).FeedbackPage)],
   [RouteName.localesetting, lazyPage('locale', async () => (await import('./page/locale/locale-setting-page')).LocaleSettingPage)],
   [RouteName.search, lazyPage('search', async () => (await import('./page/search/search-page')).SearchPage)],
+  [
+    RouteName.appearancesetting,
+    lazyPage('appearance', async () => (await import('./page/appearance/appearance-setting-page')).AppearanceSettingPage),
+  ],
   [MODIFY_ROUTE_PATTERN, lazyPage('modify', async () => (await import('./page/modify/modify-schedule-page')).ModifySchedulePage)],
   [NOT_FOUND, lazyPage('not found', async () => (await import('./page/not-found/not-found-page')).NotFoundPage)],
 ];

@@ -14,6 +14,7 @@ export const RouteName = {
   feedback: '/feedback',
   localesetting: '/localesetting',
   search: '/search',
+  appearancesetting: '/appearancesetting',
 } as const;
 
 export type RouteName = (typeof RouteName)[keyof typeof RouteName];

@@ -80,6 +80,7 @@ describe.each(LANGUAGES)('in %s', (language) => {
     await second.openList('today');
     expect(await second.openSettings()).toEqual([
       t.of('localesetting'),
+      t.of('appearance'),
       t.of('cleanup'),
       t.of('acknowledgment'),
       t.of('feedback'),

@@ -401,17 +401,22 @@ export class Phone {
   /**
    * With the switch set, a picture of the screen as it stands once the notices shown
    * so far have gone and its animations have run to their end, so the pictures stay
-   * the same from run to run.
+   * the same from run to run; then one more with the phone in dark mode ("-dark"), which
+   * the app follows as it stands.
    */
   async screenshot(name: string): Promise<void> {
     if (!SCREENSHOT_DIR) return;
     await this.page.locator('ion-toast').first().waitFor({ state: 'detached', timeout: 10_000 });
     await mkdir(SCREENSHOT_DIR, { recursive: true });
-    await this.page.screenshot({
-      path: join(SCREENSHOT_DIR, `${name}${this.language === 'en' ? '' : `-${this.language}`}.png`),
-      animations: 'disabled',
-      caret: 'hide',
-    });
+    const language = this.language === 'en' ? '' : `-${this.language}`;
+    const take = (suffix: string) =>
+      this.page.screenshot({ path: join(SCREENSHOT_DIR, `${name}${language}${suffix}.png`), animations: 'disabled', caret: 'hide' });
+    await take('');
+    await this.page.emulateMedia({ colorScheme: 'dark' });
+    await this.page.waitForFunction(() => document.documentElement.classList.contains('ion-palette-dark'));
+    await take('-dark');
+    await this.page.emulateMedia({ colorScheme: 'light' });
+    await this.page.waitForFunction(() => !document.documentElement.classList.contains('ion-palette-dark'));
   }
 }
 

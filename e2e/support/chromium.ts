@@ -47,6 +47,8 @@ export interface ProfileOptions {
   readonly colorScheme?: 'light' | 'dark';
   /** A touch screen, as a phone has; default false. */
   readonly touch?: boolean;
+  /** The phone asks for less motion; default false. */
+  readonly reducedMotion?: boolean;
 }
 
 /** A persistent profile keeps OPFS and localStorage across reloads and restarts, as a phone would. */
@@ -61,6 +63,7 @@ export function launchProfile(profileDir: string, options: ProfileOptions = {}):
     colorScheme: options.colorScheme ?? 'light',
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     ...(options.touch ? { hasTouch: true } : {}),
+    ...(options.reducedMotion ? { reducedMotion: 'reduce' as const } : {}),
   });
 }
 

@@ -21,6 +21,8 @@ export interface PhoneAt {
   /** Default the 390×844 phone. */
   readonly viewport?: { readonly width: number; readonly height: number };
   readonly colorScheme?: 'light' | 'dark';
+  /** The phone asks for less motion; default false. */
+  readonly reducedMotion?: boolean;
 }
 
 export interface Phone {
@@ -37,6 +39,7 @@ export async function phoneAt(at: PhoneAt): Promise<Phone> {
     ...(at.viewport ? { viewport: at.viewport } : {}),
     ...(at.colorScheme ? { colorScheme: at.colorScheme } : {}),
     ...(at.touch ? { touch: true } : {}),
+    ...(at.reducedMotion ? { reducedMotion: true } : {}),
   });
   if (!at.firstRun)
     await context.addInitScript((key) => localStorage.getItem(key) ?? localStorage.setItem(key, 'false'), preferenceKey('globalFirstRun'));

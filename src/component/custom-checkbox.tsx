@@ -1,8 +1,10 @@
 // A compact two-state checkbox. The control keeps no value of its own: a tap reports the
 // opposite of `value`, and the creator draws it again with the new one. Its change runs
 // on one animated position, --t, from 0 (not ticked) to 1 (ticked); see the stylesheet.
+// On a phone each tap is felt as a light haptic.
 import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties } from 'react';
+import { appShell } from '../platform/app-shell';
 import './custom-checkbox.css';
 
 export interface CustomCheckboxProps {
@@ -37,7 +39,11 @@ export function CustomCheckbox({ value, onChanged, wideTapArea = false, label, l
       aria-labelledby={labelledBy}
       className={classes.filter(Boolean).join(' ')}
       data-testid={testId}
-      onClick={() => onChanged?.(!value)}
+      onClick={() => {
+        if (!onChanged) return;
+        appShell().lightHaptic();
+        onChanged(!value);
+      }}
       style={{ '--t': value ? 1 : 0 } as CSSProperties}
     >
       <svg className="custom-checkbox-box" viewBox="0 0 18 18" width="18" height="18" aria-hidden="true" focusable="false">

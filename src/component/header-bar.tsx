@@ -1,8 +1,7 @@
 // The page's top bar: a title at the start (not centred), an optional colour and
 // actions, no shadow. Pushed pages get a back button with a name in both languages.
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { type CSSProperties, type ReactElement, type ReactNode, useEffect } from 'react';
-import { appShell } from '../platform/app-shell';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { RouteName } from '../routes';
 import { i18n } from '../util/i18n';
 import './header-bar.css';
@@ -21,7 +20,6 @@ export interface HeaderBarProps {
 }
 
 export function HeaderBar({ title, backgroundColor, actions, leading, showBackButton = false, below }: HeaderBarProps) {
-  useEffect(() => appShell().showDarkStatusBarIcons(), []);
   const style = backgroundColor ? ({ '--background': backgroundColor } as CSSProperties) : undefined;
   return (
     <IonHeader className="header-bar ion-no-border">

@@ -22,7 +22,7 @@ export interface ScheduleCalendarProps {
 const YEARS_AHEAD = 30;
 const CALENDAR_LANGUAGES: Readonly<Record<string, string>> = { zh: 'zh-Hans' };
 // A red that keeps 4.98:1 on the white days.
-const WEEKEND = { textColor: '#d32f2f' } as const;
+const WEEKEND = { textColor: 'var(--orvane-weekend)' } as const;
 
 function isoDay(reading: Date): string {
   return reading.toISOString().slice(0, 10);

@@ -12,7 +12,7 @@ import { HeaderBar } from './header-bar';
 import { ScheduleEditor } from './schedule-editor';
 import './schedule-editing-page.css';
 
-const PAGE_BACKGROUND = '#F6F6F6';
+const PAGE_BACKGROUND = 'var(--orvane-grouped-background)';
 
 export interface ScheduleEditingPageProps {
   /** None while the page has no schedule to edit: `children` show instead of the editor. */

@@ -1,13 +1,16 @@
 // A row that can be swiped away in both directions with a real pointer drag: start to
 // end shows green with a check mark, end to start red with a delete icon. Released past
 // 0.6 of the row's width it reports the direction at once (the list takes the row away);
-// a shorter swipe slides back in 200 ms, and so does one whose action the list declines
-// (a question answered no). Drags that start here never reach the body's drawer gesture.
-// From the keyboard, Delete on the row is the swipe from end to start (its checkbox, or a
-// button of the row, already does the other).
+// a shorter swipe slides back in 200 ms (at once where the phone asks for less motion), and
+// so does one whose action the list declines (a question answered no). Passing the threshold
+// is felt as a light haptic on a phone. Drags that start here never reach the body's drawer
+// gesture. From the keyboard, Delete on the row is the swipe from end to start (its checkbox,
+// or a button of the row, already does the other).
 import { IonIcon, createGesture } from '@ionic/react';
 import { arrowUndo, checkmark, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { appShell } from '../platform/app-shell';
+import { prefersReducedMotion } from '../state/appearance';
 import './swipe-row.css';
 
 export type SwipeDirection = 'startToEnd' | 'endToStart';
@@ -59,8 +62,9 @@ export function SwipeRow({ onSwiped, children, testId, toEnd = 'done' }: SwipeRo
     if (!row || !content) return;
     let width = 1;
     let rtl = false;
+    let pastThreshold = false;
     const place = (dx: number, animate: boolean) => {
-      content.style.transition = animate ? `transform ${SLIDE_BACK_MS}ms ease-out` : 'none';
+      content.style.transition = animate && !prefersReducedMotion() ? `transform ${SLIDE_BACK_MS}ms ease-out` : 'none';
       content.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
       const startToEnd = rtl ? dx < 0 : dx > 0;
       row.dataset['swipe'] = dx === 0 ? 'none' : startToEnd ? 'startToEnd' : 'endToStart';
@@ -74,8 +78,14 @@ export function SwipeRow({ onSwiped, children, testId, toEnd = 'done' }: SwipeRo
       onStart: () => {
         width = row.getBoundingClientRect().width || 1;
         rtl = getComputedStyle(row).direction === 'rtl';
+        pastThreshold = false;
       },
-      onMove: (detail) => place(detail.deltaX, false),
+      onMove: (detail) => {
+        place(detail.deltaX, false);
+        const past = Math.abs(detail.deltaX) >= SWIPE_THRESHOLD * width;
+        if (past && !pastThreshold) appShell().lightHaptic();
+        pastThreshold = past;
+      },
       onEnd: (detail) => {
         swallowNextClick();
         const dx = detail.deltaX;

@@ -5,6 +5,7 @@
 import { IonToast } from '@ionic/react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { type Toast, setToastPresenter } from '../util/toast';
+import { textRem } from '../util/screen';
 import './toast-host.css';
 
 interface Shown {
@@ -82,7 +83,7 @@ export function ToastHost() {
             style={
               {
                 '--orvane-toast-background': toast.background,
-                '--orvane-toast-font-size': `${toast.fontSize}px`,
+                '--orvane-toast-font-size': textRem(toast.fontSize),
                 '--orvane-toast-lift': `${lift}px`,
               } as CSSProperties
             }

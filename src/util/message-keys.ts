@@ -142,6 +142,11 @@ export const APP_MESSAGE_KEYS = [
   'nextmonth',
   'choosemonthyear',
   'passwordstrength',
+  // The settings' appearance choice: follow the phone, light or dark.
+  'appearance',
+  'appearancesystem',
+  'appearancelight',
+  'appearancedark',
   // The change-password page: what a change does to the account's other devices.
   'changepasswordotherdevices',
   // The account's first download on the home screen, counted as it arrives.

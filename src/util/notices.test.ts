@@ -31,9 +31,9 @@ describe('Toasts', () => {
     await Toasts.warnShort('Press back again to leave');
     await Toasts.errorShort('Could not sync');
     expect(recordedToasts().map(({ kind, message, background }) => [kind, message, background])).toEqual([
-      ['success', 'Saved', 'rgba(0, 0, 0, 0.8)'],
-      ['warn', 'Press back again to leave', 'rgba(255, 152, 0, 0.8)'],
-      ['error', 'Could not sync', 'rgba(244, 67, 54, 0.8)'],
+      ['success', 'Saved', 'var(--orvane-toast-success)'],
+      ['warn', 'Press back again to leave', 'var(--orvane-toast-warn)'],
+      ['error', 'Could not sync', 'var(--orvane-toast-error)'],
     ]);
     expect(recordedToasts()[0]).toMatchObject({ durationMs: 3000, bottomOffset: 30, fontSize: 16 });
   });

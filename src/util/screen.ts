@@ -19,6 +19,19 @@ export function screen(x: number): number {
   return (x * columnWidth()) / DESIGN_WIDTH;
 }
 
+/** The reader's default text size the design is drawn at; texts follow the reader's own from it. */
+const DEFAULT_TEXT_PX = 16;
+
+/** Pixels at the default text size as a text size that grows with the reader's (the page's root size). */
+export function textRem(px: number): string {
+  return `${px / DEFAULT_TEXT_PX}rem`;
+}
+
+/** Design units as a text size: by the column's width, as screen(), and by the reader's text size. */
+export function textSize(x: number): string {
+  return textRem(screen(x));
+}
+
 /** Tests (and hosts without a window) say how wide the device is. */
 export function setDeviceWidth(width: () => number): void {
   deviceWidth = width;

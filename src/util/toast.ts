@@ -30,10 +30,11 @@ export interface ToastHandle {
 
 export type ToastPresenter = (toast: Toast) => ToastHandle | Promise<ToastHandle>;
 
+// The theme's colours (theme.css), so each notice takes the light or dark one.
 const BACKGROUNDS: Record<ToastKind, string> = {
-  success: 'rgba(0, 0, 0, 0.8)',
-  warn: 'rgba(255, 152, 0, 0.8)',
-  error: 'rgba(244, 67, 54, 0.8)',
+  success: 'var(--orvane-toast-success)',
+  warn: 'var(--orvane-toast-warn)',
+  error: 'var(--orvane-toast-error)',
 };
 
 const recorded: Toast[] = [];

@@ -5,7 +5,7 @@ import { feedbackUrl, openWebPage } from '../../account/web-pages';
 import { useAppConfig } from '../../app-config-context';
 import { HeaderBar } from '../../component/header-bar';
 import { useI18n } from '../../state/translation';
-import { screen } from '../../util/screen';
+import { textSize } from '../../util/screen';
 
 export function FeedbackPage() {
   const i18n = useI18n();
@@ -19,12 +19,12 @@ export function FeedbackPage() {
             <p data-testid="not-connected">{i18n('notconnectedtoservice')}</p>
           ) : (
             <>
-              <p style={{ fontSize: `${screen(28)}px` }}>{i18n('reportissueorrequestfeature')}</p>
+              <p style={{ fontSize: textSize(28) }}>{i18n('reportissueorrequestfeature')}</p>
               <IonButton fill="clear" className="feedback-link" data-testid="feedback-link" onClick={() => void openWebPage(url)}>
                 <span
                   style={{
-                    fontSize: `${screen(32)}px`,
-                    color: '#1565c0',
+                    fontSize: textSize(32),
+                    color: 'var(--orvane-web-link)',
                     textTransform: 'none',
                     overflowWrap: 'anywhere',
                     whiteSpace: 'normal',

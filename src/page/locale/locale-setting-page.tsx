@@ -10,7 +10,7 @@ import { i18n as translate } from '../../util/i18n';
 import { Toasts } from '../../util/toast';
 import './locale-setting-page.css';
 
-const BACKGROUND = '#f6f6f6';
+const BACKGROUND = 'var(--orvane-grouped-background)';
 
 export function LocaleSettingPage() {
   const i18n = useI18n();

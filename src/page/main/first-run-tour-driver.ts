@@ -41,7 +41,7 @@ export function driveTour(targets: readonly TourTarget[], skipLabel: string, onE
         popoverClass: `orvane-tour-popover orvane-tour-${target.identify}`,
       },
     })),
-    overlayColor: '#000',
+    overlayColor: 'var(--orvane-tour-shade)',
     overlayOpacity: 0.8,
     stagePadding: 5,
     stageRadius: 5,

@@ -4,9 +4,11 @@
 import { IonContent, IonIcon, IonMenu } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { type CSSProperties, useRef, useState } from 'react';
+import { FADING_MENU_TYPE } from '../../component/motion';
 import { Global } from '../../global';
 import { RouteName } from '../../routes';
 import { DRAWER_SECTIONS, type DrawerItemKey } from '../../schedule/focus-lists';
+import { usePrefersReducedMotion } from '../../state/appearance';
 import { useSetDrawerOpen } from '../../state/drawer';
 import { useOpenRoute } from '../../state/navigation';
 import { useSyncRunning } from '../../state/sync-progress';
@@ -128,6 +130,7 @@ export interface MainDrawerFrameProps extends MainDrawerProps {
 export function MainDrawer(props: MainDrawerFrameProps) {
   const [built, setBuilt] = useState(false);
   const setDrawerOpen = useSetDrawerOpen();
+  const reducedMotion = usePrefersReducedMotion();
   // The toolkit drops the focus when the drawer closes: a keyboard user would start
   // again from the top of the page. Unless the drawer led to another page, or something
   // else (a dialog) has taken the focus meanwhile, it goes back to the opener.
@@ -146,6 +149,7 @@ export function MainDrawer(props: MainDrawerFrameProps) {
   return (
     <IonMenu
       menuId={MENU_ID}
+      type={reducedMotion ? FADING_MENU_TYPE : 'overlay'}
       contentId={props.contentId}
       data-testid="drawer"
       onIonWillOpen={() => {

@@ -3,10 +3,9 @@
 // synchronisation runs, the drag, the long press, the first-run tour) is in the hooks
 // beside it.
 import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonMenuButton, IonPage } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { HeaderBar } from '../../component/header-bar';
 import { ScrollParentContext } from '../../component/scroll-parent';
-import { appShell } from '../../platform/app-shell';
 import { RouteName } from '../../routes';
 import { useOpenRoute } from '../../state/navigation';
 import { useRefreshTriggers } from '../../state/refresh-triggers';
@@ -33,13 +32,6 @@ function focusControl(control: HTMLElement | null): void {
   (native ?? control)?.focus();
 }
 
-/** Dark status-bar icons over the light header, from the first show on. */
-function useDarkStatusBarIcons(): void {
-  useEffect(() => {
-    appShell().showDarkStatusBarIcons();
-  }, []);
-}
-
 export function MainPage() {
   const i18n = useI18n();
   const store = useStoreState();
@@ -53,7 +45,6 @@ export function MainPage() {
 
   useRefreshTriggers();
   useDragOpensDrawer(content);
-  useDarkStatusBarIcons();
   useSyncOnFirstShow();
   useSyncOnReturn();
   const scrollParent = useScrollElement(content);

@@ -1,4 +1,4 @@
-// The settings: language, clean-up of the local data, acknowledgments, feedback,
+// The settings: language, appearance, clean-up of the local data, acknowledgments, feedback,
 // privacy policy and about. The clean-up asks first, in one of three ways.
 import { IonContent, IonPage } from '@ionic/react';
 import { CLEANUP_CONFIRMATIONS, actualCleanup, cleanupQuestion } from '../../account/account';
@@ -47,6 +47,7 @@ export function SettingsPage() {
 
   const rows: { key: string; title: PlainMessageKey; tap: () => void }[] = [
     { key: 'locale', title: 'localesetting', tap: () => open(RouteName.localesetting) },
+    { key: 'appearance', title: 'appearance', tap: () => open(RouteName.appearancesetting) },
     { key: 'cleanup', title: 'cleanup', tap: handleCleanup },
     { key: 'acknowledgment', title: 'acknowledgment', tap: () => open(RouteName.acknowledgment) },
     { key: 'feedback', title: 'feedback', tap: () => open(RouteName.feedback) },

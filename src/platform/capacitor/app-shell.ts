@@ -3,6 +3,13 @@
 import type { AppShell } from '../app-shell';
 import { onAppBackground } from './app-state';
 import { onAppResumed } from './lifecycle';
-import { exitApp, onAndroidBackButton, showDarkStatusBarIcons } from './shell';
+import { exitApp, lightHaptic, matchStatusBar, onAndroidBackButton } from './shell';
 
-export const capacitorAppShell: AppShell = { showDarkStatusBarIcons, onAndroidBackButton, exitApp, onAppResumed, onAppBackground };
+export const capacitorAppShell: AppShell = {
+  matchStatusBar,
+  lightHaptic,
+  onAndroidBackButton,
+  exitApp,
+  onAppResumed,
+  onAppBackground,
+};
