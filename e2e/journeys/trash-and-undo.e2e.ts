@@ -96,7 +96,8 @@ describe.each(LANGUAGES)('in %s', (language) => {
     await second.sync();
     await second.openList('inbox');
     await second.expectTitles([]);
-  });
+    // Two phones through six lists and three syncs: about a minute alone, more beside other files.
+  }, 180_000);
 
   it('undoes done, undone, the trash, a restore and an emptied trash, before and after a sync', async () => {
     const [first, second] = await twoPhones(t);
