@@ -191,10 +191,11 @@ describe('logging in', () => {
     await expect.poll(() => bar.getAttribute('data-colour')).toBe('red');
     await field(page, 'login-password').fill(PASSWORD);
     await expect.poll(() => bar.getAttribute('data-colour')).toBe('green');
+    // Ionic hands the type to its inner input on its next render: read it once that has come.
     await page.getByRole('button', { name: en.showpassword }).click();
-    expect(await field(page, 'login-password').getAttribute('type')).toBe('text');
+    await expect.poll(() => field(page, 'login-password').getAttribute('type')).toBe('text');
     await page.getByRole('button', { name: en.hidepassword }).click();
-    expect(await field(page, 'login-password').getAttribute('type')).toBe('password');
+    await expect.poll(() => field(page, 'login-password').getAttribute('type')).toBe('password');
     await screenshot(page, 'login-en');
 
     await page.getByTestId('login-submit').click();
@@ -588,13 +589,14 @@ describe('the language', () => {
     expect(await stored(page, 'globalLocale')).toBe('zh');
 
     const rows = await page.getByTestId('settings-page').locator('.menu-list-tile-title').allInnerTexts();
-    expect(rows).toEqual([zh.localesetting, zh.cleanup, zh.acknowledgment, zh.feedback, zh.privacypolicy, zh.about]);
+    expect(rows).toEqual([zh.localesetting, zh.appearance, zh.cleanup, zh.acknowledgment, zh.feedback, zh.privacypolicy, zh.about]);
     await screenshot(page, 'settings-zh');
     for (const [row, pageId, title] of [
       ['about', 'about-page', zh.about],
       ['acknowledgment', 'acknowledgment-page', zh.acknowledgment],
       ['feedback', 'feedback-page', zh.feedback],
       ['locale', 'localesetting-page', zh.localesetting],
+      ['appearance', 'appearancesetting-page', zh.appearance],
     ] as const) {
       await page.getByTestId(`settings-${row}`).click();
       const shown = page.getByTestId(pageId);
