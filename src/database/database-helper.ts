@@ -41,6 +41,7 @@ export interface ReadSchedule {
 }
 
 const SYNC_VERSION_COLUMNS = ['unique_id', 'sync_version', 'sync_time'] as const;
+const SEARCH_TEXT_COLUMNS = ['_id', 'title', 'content'] as const;
 
 // LIKE reads "%" and "_" as wildcards; a prefix is meant letter for letter.
 const likePrefix = (prefix: string): string => `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -257,11 +258,11 @@ export class DatabaseHelper {
 
   /** The id, title and notes of every row but tombstones, for a search that scans them. */
   async querySearchTexts(): Promise<{ readonly id: number; readonly title: string; readonly content: string | null }[]> {
-    return this.selectSql(SEARCH_TEXTS_SQL, [DeleteStatus.purged], (row) => ({
-      id: Number(row['_id']),
-      title: String(row['title'] ?? ''),
-      content: row['content'] === null || row['content'] === undefined ? null : String(row['content']),
-    }));
+    const read = SchedulePO.storedColumnsReader(SEARCH_TEXT_COLUMNS);
+    return this.selectSql(SEARCH_TEXTS_SQL, [DeleteStatus.purged], (row) => {
+      const { id, title, content } = read(row);
+      return { id, title, content };
+    });
   }
 
   /**
